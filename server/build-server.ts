@@ -1,0 +1,114 @@
+import { existsSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { partyPaths } from '../src/config/parties';
+import { defaultDeployment } from '../src/config/deployment';
+import { Recorder, registerFaults } from './admin/recorder';
+import { registerAdmin } from './admin/routes';
+import { contentPart } from './content/generation1';
+import type { SandboxContext, SandboxPart } from './context';
+import { loadSeed, type SeedOptions } from './seed';
+
+const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const DEFAULT_APP_DIR = join(root, 'dist');
+
+export interface ServerOptions {
+  port?: number;
+  host?: string;
+  /** SQLite file of the kept state; a fresh temporary file when absent */
+  dbFile?: string;
+  clock?: () => Date;
+  seed?: SeedOptions;
+  /** the built app to serve at "/"; nothing is served there when the folder is missing */
+  appDir?: string;
+  logger?: boolean;
+}
+
+export interface Sandbox {
+  app: FastifyInstance;
+  /** the address the app is served at, once listening */
+  url: string;
+  context: SandboxContext;
+  close(): Promise<void>;
+}
+
+/** Every outside party the sandbox plays, in the order their routes are registered. */
+export function sandboxParts(): SandboxPart[] {
+  return [contentPart()];
+}
+
+/** Paths the admin records and may fault: every party's, none of the app's own files. */
+export function recordedPrefixes(): string[] {
+  return [...Object.values(partyPaths).filter((p) => p !== '' && p !== partyPaths.admin), '/webhook/mobile'];
+}
+
+export async function buildServer(options: ServerOptions = {}): Promise<Sandbox> {
+  const clock = options.clock ?? (() => new Date());
+  const dbFile = options.dbFile ?? join(mkdtempSync(join(tmpdir(), 'corvessa-sandbox-')), 'state.sqlite');
+  const recorder = new Recorder();
+  const context: SandboxContext = { seed: loadSeed(clock(), options.seed), clock, dbFile, recorder };
+  const parts = sandboxParts();
+
+  const app = Fastify({ logger: options.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+
+  // The app sends JSON bodies under the form content type; real form bodies are read too.
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      const text = String(body);
+      if (text.trim() === '') return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch {
+        done(null, Object.fromEntries(new URLSearchParams(text)));
+      }
+    },
+  );
+
+  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _request, reply) => {
+    const status =
+      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    void reply
+      .code(status)
+      .send({ message: status === 500 ? 'Internal error' : error.message, code: error.code ?? 'error' });
+  });
+  app.setNotFoundHandler((request, reply) => {
+    void reply
+      .code(404)
+      .send({ message: `Nothing at ${request.method} ${request.url.split('?')[0]}`, code: 'not_found' });
+  });
+
+  registerFaults(app, recorder, recordedPrefixes());
+  registerAdmin(app, partyPaths.admin, recorder, {
+    reset: () => parts.forEach((part) => part.reset?.()),
+  });
+  for (const part of parts) await part.register(app, context);
+
+  app.get('/deployment.json', async (request) => {
+    const proto = (request.headers['x-forwarded-proto'] as string | undefined) ?? 'http';
+    return defaultDeployment(`${proto}://${request.headers.host ?? '127.0.0.1'}`);
+  });
+
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
+  if (existsSync(join(appDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: false });
+  }
+
+  const host = options.host ?? '127.0.0.1';
+  await app.listen({ port: options.port ?? 0, host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : options.port;
+  return {
+    app,
+    url: `http://${host}:${port}`,
+    context,
+    async close() {
+      await app.close();
+      parts.forEach((part) => part.close?.());
+    },
+  };
+}

@@ -1,0 +1,68 @@
+import type { AppConfig } from '../config/appconfig';
+import type { Deployment } from '../config/deployment';
+import { createApi, type Api } from '../core/api';
+import { EventBus } from '../core/event-bus';
+import { createObjectCache, type ObjectCache } from '../core/object-cache';
+import { createSettings, type Settings } from '../core/settings';
+import { onDeviceReady, type OpenState } from '../core/startup';
+import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
+import type { Platform } from '../platform';
+import type { Log } from '../platform/log';
+
+export interface Services {
+  platform: Platform;
+  log: Log;
+  appConfig: AppConfig;
+  deployment: Deployment;
+  bus: EventBus;
+  objectCache: ObjectCache;
+  api: Api;
+  settings: Settings;
+  festivalMode: FestivalMode;
+}
+
+export interface ServiceOptions {
+  platform: Platform;
+  appConfig: AppConfig;
+  deployment: Deployment;
+  /** opens a state of the screen tree (push payloads use it) */
+  openState: OpenState;
+  themeTemplatePath: string;
+}
+
+/**
+ * The composition root: creates every service once, in the order of the start-up sequence, each
+ * given its dependencies explicitly. A new service is one line in its place in this order.
+ */
+export function createServices({
+  platform,
+  appConfig,
+  deployment,
+  openState,
+  themeTemplatePath,
+}: ServiceOptions): Services {
+  const { log, storage, http, device, push, pictureCache } = platform;
+
+  const bus = new EventBus(log);
+  const objectCache = createObjectCache(storage, log);
+  const api = createApi({
+    http,
+    objectCache,
+    bus,
+    log,
+    urls: { API_V1_URL: deployment.api_v1, API_V2_URL: deployment.api_v2, API_V3_URL: deployment.api_v3 },
+  });
+  const settings = createSettings({ appConfig, api, bus, device, themeTemplatePath });
+
+  // 1. device ready: push, picture cache, remote settings
+  onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
+  // 2. festival mode answers failed requests from here on
+  const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
+  // 3. once the settings are ready: analytics, then login
+  // 4. user record, followed items, personal schedule, Facebook requests, webhook
+  // 5. device service
+  // 6. splash sheet
+  // 7. busy indicator and page-change handlers
+
+  return { platform, log, appConfig, deployment, bus, objectCache, api, settings, festivalMode };
+}

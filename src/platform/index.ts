@@ -1,0 +1,17 @@
+import type { DevicePort } from './device';
+import type { HttpPort } from './http';
+import type { Log } from './log';
+import type { PictureCache } from './picture-cache';
+import type { PushPort } from './push';
+import type { KeyValueStorage } from './storage';
+
+/** Every platform service the app uses, one adapter each (web, native shell, or a test fake). */
+export interface Platform {
+  storage: KeyValueStorage | null;
+  http: HttpPort;
+  log: Log;
+  device: DevicePort;
+  /** null where the device has no push service */
+  push: PushPort | null;
+  pictureCache: PictureCache;
+}
