@@ -30,7 +30,8 @@ const routes: RouteRecordRaw[] = [
 
 export function createAppRouter(): Router {
   const router = createRouter({ history: createWebHashHistory(), routes });
-  router.beforeEach((to) => (to.meta.abstract ? DEFAULT_ROUTE : true));
+  // `to.meta` merges the parents' meta, so the abstract flag is read off the deepest record only
+  router.beforeEach((to) => (to.matched[to.matched.length - 1]?.meta.abstract ? DEFAULT_ROUTE : true));
   return router;
 }
 

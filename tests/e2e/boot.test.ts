@@ -1,0 +1,31 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { Sandbox } from '../../server/build-server';
+import { launchBrowser, openApp, recordedRequests, startSandbox, waitForRequest } from '../support/browser';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+describe('the app starting against the sandbox', () => {
+  it('lands on the overview and asks for the festival settings with the exact address', async () => {
+    const app = await openApp(browser, sandbox, '#/');
+    const appdata = await waitForRequest(sandbox, '/v1/appdata');
+    expect(appdata.method).toBe('GET');
+    expect(appdata.url).toBe('/v1/appdata/107');
+    expect(appdata.contentType).toBe('application/x-www-form-urlencoded');
+    await app.page.waitForFunction(() => window.location.hash === '#/festival/107/overview');
+    expect(await recordedRequests(sandbox, '/v1/appdata')).toHaveLength(1);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});

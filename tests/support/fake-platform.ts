@@ -1,0 +1,58 @@
+import type { Platform } from '../../src/platform';
+import type { PictureCache } from '../../src/platform/picture-cache';
+import type { PushHandlers, PushPort } from '../../src/platform/push';
+import { FakeDevice } from './fake-device';
+import { MemoryStorage } from './memory-storage';
+import { RecordingHttp } from './recording-http';
+import { RecordingLog } from './recording-log';
+
+export class FakePush implements PushPort {
+  handlers: PushHandlers | null = null;
+  saved: string[] = [];
+  register(handlers: PushHandlers): void {
+    this.handlers = handlers;
+  }
+  saveToken(token: string): void {
+    this.saved.push(token);
+  }
+}
+
+export class FakePictureCache implements PictureCache {
+  started = false;
+  stored = new Set<string>();
+  fetched: string[] = [];
+  start(): void {
+    this.started = true;
+  }
+  has(url: string, done: (stored: boolean) => void): void {
+    done(this.stored.has(url));
+  }
+  store(url: string, done?: (ok: boolean) => void): void {
+    this.fetched.push(url);
+    this.stored.add(url);
+    done?.(true);
+  }
+}
+
+export interface FakePlatform extends Platform {
+  storage: MemoryStorage;
+  http: RecordingHttp;
+  log: RecordingLog;
+  device: FakeDevice;
+  push: FakePush | null;
+  pictureCache: FakePictureCache;
+}
+
+export function fakePlatform(
+  options: { platform?: 'web' | 'ios' | 'android'; quota?: number } = {},
+): FakePlatform {
+  const platform = options.platform ?? 'web';
+  return {
+    storage: new MemoryStorage(options.quota),
+    http: new RecordingHttp(),
+    log: new RecordingLog(),
+    device: new FakeDevice(platform),
+    push: platform === 'web' ? null : new FakePush(),
+    pictureCache: new FakePictureCache(),
+  };
+}
