@@ -13,6 +13,7 @@ import { createServices } from './app/services';
 import { SERVICES } from './app/inject';
 import { createAppRouter, stateOpener } from './navigation/router';
 import { createPlatform } from './platform/web';
+import { widgets } from './content/widgets/install';
 
 async function boot() {
   const platform = createPlatform();
@@ -26,7 +27,12 @@ async function boot() {
     openState: stateOpener(router),
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
   });
-  createApp(App).use(IonicVue).use(router).provide(SERVICES, services).mount('#app');
+  createApp(App)
+    .use(IonicVue)
+    .use(router)
+    .use(widgets, { deployment })
+    .provide(SERVICES, services)
+    .mount('#app');
 }
 
 void boot();

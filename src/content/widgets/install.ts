@@ -1,0 +1,27 @@
+import type { WindowLike } from 'dompurify';
+import type { App } from 'vue';
+import type { Deployment } from '../../config/deployment';
+import { embedAddresses, playerAddresses } from '../../media/embed-providers';
+import { createSanitizer, type Sanitizer } from '../sanitize';
+import { safeHtmlDirective } from './safe-html';
+import { createSlideBoxes } from './slide-boxes';
+import { SANITIZER, SLIDE_BOXES } from './keys';
+
+export interface WidgetOptions {
+  deployment: Deployment;
+  /** the page's window; tests pass their DOM's */
+  window?: WindowLike;
+}
+
+/** App-wide pieces the widgets share: the sanitising directive and the slide boxes by handle. */
+export const widgets = {
+  install(app: App, { deployment, window: view = window }: WidgetOptions): void {
+    const sanitizer: Sanitizer = createSanitizer({
+      window: view,
+      playerAddresses: playerAddresses(embedAddresses(deployment)),
+    });
+    app.directive('safe-html', safeHtmlDirective(sanitizer));
+    app.provide(SANITIZER, sanitizer);
+    app.provide(SLIDE_BOXES, createSlideBoxes());
+  },
+};
