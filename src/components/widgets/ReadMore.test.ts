@@ -1,0 +1,100 @@
+// @vitest-environment happy-dom
+import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { nextTick } from 'vue';
+import ReadMore from './ReadMore.vue';
+
+// happy-dom lays nothing out: the text is as tall as its data-height says
+const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight');
+let textHeight = 0;
+beforeAll(() => {
+  Object.defineProperty(HTMLElement.prototype, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('read-more-content') ? textHeight : 0;
+    },
+  });
+});
+afterAll(() => {
+  if (saved) Object.defineProperty(HTMLElement.prototype, 'scrollHeight', saved);
+});
+enableAutoUnmount(afterEach);
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+// markup safety is tested under jsdom; here the directive only has to put the text in
+const global = {
+  directives: {
+    'safe-html': {
+      mounted: (el: HTMLElement, b: { value: unknown }) => (el.innerHTML = String(b.value ?? '')),
+    },
+  },
+};
+
+async function mountWith(content: string, height: number, host?: HTMLElement) {
+  textHeight = height;
+  const wrapper = mount(ReadMore, { props: { content, heightLimit: 140 }, global, attachTo: host });
+  await nextTick();
+  await nextTick();
+  return wrapper;
+}
+
+const style = (wrapper: Awaited<ReturnType<typeof mountWith>>) =>
+  (wrapper.find('.read-more-content').element as HTMLElement).style;
+
+describe('read more', () => {
+  it('shows short text whole and without a toggle', async () => {
+    const wrapper = await mountWith('<p>Short bio.</p>', 90);
+    expect(wrapper.find('.read-more-toggle').exists()).toBe(false);
+    expect(style(wrapper).maxHeight).toBe('');
+  });
+
+  it('clips long text to the limit and opens and closes it', async () => {
+    const wrapper = await mountWith('<p>Long bio.</p>', 400);
+    expect(wrapper.find('.read-more-toggle').text()).toBe('Read More');
+    expect(style(wrapper).maxHeight).toBe('140px');
+    expect(style(wrapper).overflow).toBe('hidden');
+    expect(style(wrapper).transition).toContain('500ms');
+
+    await wrapper.find('.read-more-toggle').trigger('click');
+    expect(wrapper.find('.read-more-toggle').text()).toBe('Read Less');
+    expect(style(wrapper).maxHeight).toBe('400px');
+
+    await wrapper.find('.read-more-toggle').trigger('click');
+    expect(wrapper.find('.read-more-toggle').text()).toBe('Read More');
+    expect(style(wrapper).maxHeight).toBe('140px');
+  });
+
+  it('scrolls the page back up by the clipped amount on closing and resizes it 500 ms later', async () => {
+    const scrollByPoint = vi.fn(() => Promise.resolve());
+    const page = Object.assign(document.createElement('ion-content') as unknown as HTMLElement, {
+      scrollByPoint,
+    });
+    document.body.appendChild(page);
+    const wrapper = await mountWith('<p>Long bio.</p>', 400, page);
+    await wrapper.find('.read-more-toggle').trigger('click');
+    expect(scrollByPoint).not.toHaveBeenCalled();
+    await wrapper.find('.read-more-toggle').trigger('click');
+    expect(scrollByPoint).toHaveBeenCalledWith(0, -260, 500);
+    expect(wrapper.emitted('resized')).toBeUndefined();
+    vi.advanceTimersByTime(500);
+    expect(wrapper.emitted('resized')).toHaveLength(1);
+    page.remove();
+  });
+
+  it('measures again when the content arrives later', async () => {
+    const wrapper = await mountWith('', 0);
+    expect(wrapper.find('.read-more-toggle').exists()).toBe(false);
+    textHeight = 300;
+    await wrapper.setProps({ content: '<p>The biography arrived.</p>' });
+    await flushPromises();
+    expect(wrapper.find('.read-more-toggle').text()).toBe('Read More');
+  });
+
+  it('leaves no timer behind when it dies', async () => {
+    const wrapper = await mountWith('<p>Long bio.</p>', 400);
+    await wrapper.find('.read-more-toggle').trigger('click');
+    wrapper.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
