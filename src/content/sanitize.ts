@@ -117,14 +117,17 @@ export function createSanitizer({ window, playerAddresses }: SanitizerOptions): 
     ADD_TAGS: ['iframe'],
     ADD_ATTR: FRAME_ATTRIBUTES,
   };
+  // set once: a configuration passed with every call is parsed again on every call
+  plain.setConfig(BASE_CONFIG);
+  players.setConfig(playerConfig);
   return {
     markup: (value) => {
       const markup = asMarkup(value);
-      return markup === '' ? '' : plain.sanitize(markup, BASE_CONFIG);
+      return markup === '' ? '' : plain.sanitize(markup);
     },
     withPlayers: (value) => {
       const markup = asMarkup(value);
-      return markup === '' ? '' : players.sanitize(markup, playerConfig);
+      return markup === '' ? '' : players.sanitize(markup);
     },
   };
 }
