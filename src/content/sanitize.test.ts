@@ -63,6 +63,7 @@ function attacksLeftBy(markup: string): string[] {
       // browsers drop tabs, line breaks and leading blanks before reading a scheme
       const value = attribute.value.replace(/[\s\p{Cc}]/gu, '').toLowerCase();
       if (URL_ATTRIBUTES.includes(name) && /^(javascript|vbscript|data:text)/.test(value)) found.push(name);
+      if (name === 'style' && /(java|vb)script:/.test(value)) found.push(name);
     }
   }
   if (xssMarker() !== 'undefined') found.push('ran');

@@ -91,12 +91,21 @@ function asMarkup(value: unknown): string {
   return '';
 }
 
+// Browsers no longer run script addresses in styles, but they still try to load them (a console
+// error on every screen showing the record), so such a style goes.
+const SCRIPT_IN_STYLE = /(?:java|vb)script\s*:|expression\s*\(/i;
+
 function plainPurifier(window: WindowLike): DOMPurify {
-  return createDOMPurify(window);
+  const purifier = createDOMPurify(window);
+  purifier.addHook('uponSanitizeAttribute', (_node, data) => {
+    if (data.attrName === 'style' && SCRIPT_IN_STYLE.test(data.attrValue.replace(/\\/g, '')))
+      data.keepAttr = false;
+  });
+  return purifier;
 }
 
 function playerPurifier(window: WindowLike, prefixes: readonly string[]): DOMPurify {
-  const purifier = createDOMPurify(window);
+  const purifier = plainPurifier(window);
   purifier.addHook('uponSanitizeElement', (node, data) => {
     if (data.tagName !== 'iframe') return;
     const src = (node as Element).getAttribute('src') ?? '';
