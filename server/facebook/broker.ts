@@ -48,8 +48,9 @@ function readOrigin(value: unknown): string | null {
   if (typeof value !== 'string' || value.length > 200) return null;
   try {
     const url = new URL(value);
-    if (url.origin === 'null' || `${url.protocol}//${url.host}` !== value.replace(/\/$/, '')) return null;
-    return url.origin;
+    // the shells' schemes (capacitor:) have no origin of their own in the URL standard
+    const origin = url.origin !== 'null' ? url.origin : url.host ? `${url.protocol}//${url.host}` : null;
+    return origin !== null && origin === value.replace(/\/$/, '') ? origin : null;
   } catch {
     return null;
   }
