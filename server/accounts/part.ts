@@ -113,6 +113,7 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
         if (typeof token !== 'string' || token.length > 256) throw sessionError('invalid_session_token');
         const check = accounts.checkSession(token, now());
         if (!check.ok) throw sessionError(check.code);
+        refuseOtherUser(request, check.user);
         return check.user;
       };
 
@@ -432,6 +433,20 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
       store = null;
     },
   };
+}
+
+/** Keys under which a request could name whose data it means; only the session's own user is accepted. */
+const OWNER_KEYS = ['user_id', 'userId', 'ID', 'uid'];
+
+function refuseOtherUser(request: FastifyRequest, me: UserRow): void {
+  const sources = [request.query as Query, isRecord(request.body) ? request.body : {}];
+  for (const source of sources) {
+    for (const key of OWNER_KEYS) {
+      if (source[key] === undefined) continue;
+      if (listOf(source[key]).some((value) => positiveInt(value) !== me.ID))
+        throw new ApiError(403, 'not_your_data', 'You may only read and change your own data.');
+    }
+  }
 }
 
 /** The site a record belongs to; a festival is its own site. */

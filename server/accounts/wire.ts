@@ -117,5 +117,10 @@ export function bodyRecord(body: unknown): Fields {
 export function originOf(headers: Record<string, string | string[] | undefined>): string {
   const proto = typeof headers['x-forwarded-proto'] === 'string' ? headers['x-forwarded-proto'] : 'http';
   const host = typeof headers.host === 'string' ? headers.host : '127.0.0.1';
-  return `${proto}://${host}`;
+  try {
+    // "http://host:80" and "http://host" are one origin
+    return new URL(`${proto}://${host}`).origin;
+  } catch {
+    return 'http://127.0.0.1';
+  }
 }
