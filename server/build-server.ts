@@ -40,12 +40,7 @@ export interface Sandbox {
 
 /** Every outside party the sandbox plays, in the order their routes are registered. */
 export function sandboxParts(): SandboxPart[] {
-  return [
-    contentPart(),
-    accountsPart(),
-    facebookPart(),
-    webhookPart(),
-  ];
+  return [contentPart(), accountsPart(), facebookPart(), webhookPart()];
 }
 
 /** Paths the admin records and may fault: every party's, none of the app's own files. */

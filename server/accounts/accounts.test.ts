@@ -60,12 +60,16 @@ describe('sessions', () => {
     const local = await startTestSandbox();
     try {
       const sam = await login(local.sandbox, 'sam');
-      const read = (token: string) => call(local.sandbox, { url: `${api('following')}?session_token=${token}` });
+      const read = (token: string) =>
+        call(local.sandbox, { url: `${api('following')}?session_token=${token}` });
       expect((await read(sam.session_token)).status).toBe(200);
       local.advance(25 * HOUR);
       const expired = await read(sam.session_token);
       expect(expired.status).toBe(401);
-      expect(expired.json).toEqual({ code: 'session_token_expired', message: 'The session token has expired.' });
+      expect(expired.json).toEqual({
+        code: 'session_token_expired',
+        message: 'The session token has expired.',
+      });
       const renewed = await call(local.sandbox, { method: 'POST', url: api('auth'), body: sam.record });
       const token = (renewed.json as unknown as { session_token: string }).session_token;
       expect(token).not.toBe(sam.session_token);
@@ -87,7 +91,12 @@ describe('following', () => {
     const bulk = await call(t.sandbox, {
       method: 'POST',
       url,
-      body: { items: [{ id: 7013, type: 'artist' }, { id: '1202', type: 'user' }] },
+      body: {
+        items: [
+          { id: 7013, type: 'artist' },
+          { id: '1202', type: 'user' },
+        ],
+      },
     });
     expect(bulk.json.items).toEqual([{ id: 1202, type: 'user' }]);
     const listed = (await call(t.sandbox, { url })).json as unknown as unknown[];
@@ -119,10 +128,18 @@ describe('the personal schedule', () => {
     const { session_token: token } = await login(t.sandbox, 'fran');
     const mine = (await call(t.sandbox, { url: `${api('schedule')}?session_token=${token}&blog_id=107` }))
       .json as unknown as number[];
-    const query = encodeURIComponent(JSON.stringify({ bool: { must_not: [{ term: { 'performance_schedule.startTime': '' } }] } }));
-    const items = await call(t.sandbox, { url: `${api('items/artists')}?blog_id=107&schedule_id=202&size=-1` });
-    expect((items.json as unknown as Array<{ id: number }>).map((a) => a.id).sort()).toEqual([...mine].sort());
-    const filtered = await call(t.sandbox, { url: `${api('items/artists')}?blog_id=107&schedule_id=202&query=${query}` });
+    const query = encodeURIComponent(
+      JSON.stringify({ bool: { must_not: [{ term: { 'performance_schedule.startTime': '' } }] } }),
+    );
+    const items = await call(t.sandbox, {
+      url: `${api('items/artists')}?blog_id=107&schedule_id=202&size=-1`,
+    });
+    expect((items.json as unknown as Array<{ id: number }>).map((a) => a.id).sort()).toEqual(
+      [...mine].sort(),
+    );
+    const filtered = await call(t.sandbox, {
+      url: `${api('items/artists')}?blog_id=107&schedule_id=202&query=${query}`,
+    });
     expect(filtered.json).toEqual([]);
   });
 });
@@ -166,9 +183,13 @@ describe('users and items', () => {
     expect(other.json).toMatchObject({ ID: 202, follow_id: 1202, type: 'user', first_name: 'Fran' });
     expect(other.json).not.toHaveProperty('facebook_id');
     expect(other.json).not.toHaveProperty('role');
-    const followers = await call(t.sandbox, { url: `${api('users')}?session_token=${token}&followers_id=202` });
+    const followers = await call(t.sandbox, {
+      url: `${api('users')}?session_token=${token}&followers_id=202`,
+    });
     expect((followers.json as unknown as Array<{ ID: number }>).map((u) => u.ID)).toEqual([201, 203]);
-    const following = await call(t.sandbox, { url: `${api('users')}?session_token=${token}&following_id=201` });
+    const following = await call(t.sandbox, {
+      url: `${api('users')}?session_token=${token}&following_id=201`,
+    });
     expect((following.json as unknown as Array<{ ID: number }>).map((u) => u.ID)).toEqual([202]);
     const byFacebook = await call(t.sandbox, {
       url: `${api('users')}?session_token=${token}&facebook_ids=100000000000202,100000000000203,999`,
@@ -181,7 +202,9 @@ describe('users and items', () => {
 
   it('finds records by their Facebook links in any link form, cut to the asked fields', async () => {
     const fields = encodeURIComponent(JSON.stringify(['id', 'type', 'follow_id']));
-    const urls = encodeURIComponent('https://www.facebook.com/neonorchard,https://facebook.com/glassharbour/');
+    const urls = encodeURIComponent(
+      'https://www.facebook.com/neonorchard,https://facebook.com/glassharbour/',
+    );
     const answer = await call(t.sandbox, { url: `${api('items')}?fields=${fields}&social_urls=${urls}` });
     expect(answer.json).toEqual([
       { id: 11, type: 'artist', follow_id: 7011 },
@@ -211,9 +234,17 @@ describe('state on disk', () => {
     const first = await startTestSandbox();
     const stella = await login(first.sandbox, 'stella');
     const q = `session_token=${stella.session_token}`;
-    await call(first.sandbox, { method: 'POST', url: `${api('following')}?${q}`, body: { item: { id: 7014, type: 'artist' } } });
+    await call(first.sandbox, {
+      method: 'POST',
+      url: `${api('following')}?${q}`,
+      body: { item: { id: 7014, type: 'artist' } },
+    });
     await call(first.sandbox, { method: 'POST', url: `${api('schedule')}?${q}&blog_id=107&id=14` });
-    await call(first.sandbox, { method: 'POST', url: `${api('map')}?${q}`, body: { id: 32, blog_id: 107, lat: 1, lon: 2 } });
+    await call(first.sandbox, {
+      method: 'POST',
+      url: `${api('map')}?${q}`,
+      body: { id: 32, blog_id: 107, lat: 1, lon: 2 },
+    });
     await first.sandbox.close();
 
     const second = await startTestSandbox(first.dbFile);
@@ -245,40 +276,276 @@ describe('hostile requests', () => {
   });
 
   const cases: Array<[string, () => Parameters<typeof call>[1], number, string]> = [
-    ['a forged session token', () => ({ url: `${api('following')}?session_token=forged-token-123` }), 401, 'invalid_session_token'],
-    ['no session token', () => ({ method: 'POST', url: api('following'), body: { item: { id: 7011, type: 'artist' } } }), 401, 'missing_session_token'],
-    ['an expired session token', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.expired}`, body: { item: { id: 7011, type: 'artist' } } }), 401, 'session_token_expired'],
-    ['two session tokens in the URL', () => ({ url: `${api('following')}?session_token=${tokens.sam}&session_token=${tokens.fran}` }), 400, 'duplicate_session_token'],
-    ['another user token in the body', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: { session_token: tokens.sam, item: { id: 7011, type: 'artist' } } }), 400, 'duplicate_session_token'],
-    ['a forged Facebook access token', () => ({ method: 'POST', url: api('auth'), body: { access_token: 'EAACforgedforgedforged', provider: 'facebook' } }), 401, 'invalid_access_token'],
-    ['an auth body that is a list', () => ({ method: 'POST', url: api('auth'), body: [1, 2] }), 400, 'invalid_body'],
-    ['an auth body that is not JSON', () => ({ method: 'POST', url: api('auth'), rawBody: 'access_token' }), 400, 'missing_access_token'],
-    ['another provider', () => ({ method: 'POST', url: api('auth'), body: { access_token: 'x'.repeat(20), provider: 'google' } }), 400, 'unsupported_provider'],
-    ['an item id that is not a number', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: { item: { id: 'abc', type: 'artist' } } }), 400, 'invalid_item'],
-    ['items that are not a list', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: { items: { id: 1 } } }), 400, 'invalid_body'],
-    ['a type holding markup', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: { item: { id: 1, type: '<b>x</b>' } } }), 400, 'invalid_item'],
-    ['following yourself', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: { item: { id: 1202, type: 'user' } } }), 400, 'cannot_follow_self'],
-    ['an artist id that is not seeded', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: { item: { id: 99999, type: 'artist' } } }), 404, 'unknown_item'],
-    ['too many items', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: { items: Array.from({ length: 501 }, (_, i) => ({ id: i + 1, type: 'artist' })) } }), 400, 'too_many_values'],
-    ['an oversized body', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: { items: [], padding: 'x'.repeat(100_000) } }), 413, 'FST_ERR_CTP_BODY_TOO_LARGE'],
-    ['a festival id with letters', () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107abc&id=11` }), 400, 'invalid_parameter'],
-    ['an unknown festival', () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=999&id=11` }), 404, 'unknown_festival'],
-    ['an artist of another festival', () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=108&id=11` }), 404, 'unknown_artist'],
-    ['a negative artist id', () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107&ids=11&ids=-3` }), 400, 'invalid_parameter'],
-    ['a pin without the permission', () => ({ method: 'POST', url: `${api('map')}?session_token=${tokens.sam}`, body: { id: 32, blog_id: 107, lat: 1, lon: 1 } }), 403, 'forbidden'],
-    ['a removal without the permission', () => ({ method: 'DELETE', url: `${api('map')}?session_token=${tokens.fran}`, body: { id: 31, blog_id: 107 } }), 403, 'forbidden'],
-    ['another user id in a follow', () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.sam}`, body: { user_id: 202, item: { id: 7011, type: 'artist' } } }), 403, 'not_your_data'],
-    ['another user schedule', () => ({ url: `${api('schedule')}?session_token=${tokens.sam}&blog_id=107&user_id=202` }), 403, 'not_your_data'],
-    ['another user record', () => ({ method: 'POST', url: `${api('user')}?session_token=${tokens.sam}`, body: { ID: 202, auto_followed_likes: true } }), 403, 'not_your_data'],
-    ['a flag that is not a boolean', () => ({ method: 'POST', url: `${api('user')}?session_token=${tokens.fran}`, body: { auto_followed_likes: 'yes' } }), 400, 'invalid_parameter'],
-    ['a latitude out of range', () => ({ method: 'POST', url: `${api('user')}?session_token=${tokens.fran}`, body: { current_location_lat: 123, current_location_lng: 1 } }), 400, 'invalid_parameter'],
-    ['a user id that is not a number', () => ({ url: `${api('users/abc')}?session_token=${tokens.fran}` }), 400, 'invalid_parameter'],
-    ['a user lookup without a key', () => ({ url: `${api('users')}?session_token=${tokens.fran}` }), 400, 'missing_parameter'],
-    ['an unreadable search query', () => ({ url: `${api('items')}?query=%7Bnot-json` }), 400, 'invalid_query'],
-    ['an unknown clause', () => ({ url: `${api('items')}?query=${encodeURIComponent('{"script":{}}')}` }), 400, 'invalid_query'],
+    [
+      'a forged session token',
+      () => ({ url: `${api('following')}?session_token=forged-token-123` }),
+      401,
+      'invalid_session_token',
+    ],
+    [
+      'no session token',
+      () => ({ method: 'POST', url: api('following'), body: { item: { id: 7011, type: 'artist' } } }),
+      401,
+      'missing_session_token',
+    ],
+    [
+      'an expired session token',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.expired}`,
+        body: { item: { id: 7011, type: 'artist' } },
+      }),
+      401,
+      'session_token_expired',
+    ],
+    [
+      'two session tokens in the URL',
+      () => ({ url: `${api('following')}?session_token=${tokens.sam}&session_token=${tokens.fran}` }),
+      400,
+      'duplicate_session_token',
+    ],
+    [
+      'another user token in the body',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { session_token: tokens.sam, item: { id: 7011, type: 'artist' } },
+      }),
+      400,
+      'duplicate_session_token',
+    ],
+    [
+      'a forged Facebook access token',
+      () => ({
+        method: 'POST',
+        url: api('auth'),
+        body: { access_token: 'EAACforgedforgedforged', provider: 'facebook' },
+      }),
+      401,
+      'invalid_access_token',
+    ],
+    [
+      'an auth body that is a list',
+      () => ({ method: 'POST', url: api('auth'), body: [1, 2] }),
+      400,
+      'invalid_body',
+    ],
+    [
+      'an auth body that is not JSON',
+      () => ({ method: 'POST', url: api('auth'), rawBody: 'access_token' }),
+      400,
+      'missing_access_token',
+    ],
+    [
+      'another provider',
+      () => ({
+        method: 'POST',
+        url: api('auth'),
+        body: { access_token: 'x'.repeat(20), provider: 'google' },
+      }),
+      400,
+      'unsupported_provider',
+    ],
+    [
+      'an item id that is not a number',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { item: { id: 'abc', type: 'artist' } },
+      }),
+      400,
+      'invalid_item',
+    ],
+    [
+      'items that are not a list',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { items: { id: 1 } },
+      }),
+      400,
+      'invalid_body',
+    ],
+    [
+      'a type holding markup',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { item: { id: 1, type: '<b>x</b>' } },
+      }),
+      400,
+      'invalid_item',
+    ],
+    [
+      'following yourself',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { item: { id: 1202, type: 'user' } },
+      }),
+      400,
+      'cannot_follow_self',
+    ],
+    [
+      'an artist id that is not seeded',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { item: { id: 99999, type: 'artist' } },
+      }),
+      404,
+      'unknown_item',
+    ],
+    [
+      'too many items',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { items: Array.from({ length: 501 }, (_, i) => ({ id: i + 1, type: 'artist' })) },
+      }),
+      400,
+      'too_many_values',
+    ],
+    [
+      'an oversized body',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { items: [], padding: 'x'.repeat(100_000) },
+      }),
+      413,
+      'FST_ERR_CTP_BODY_TOO_LARGE',
+    ],
+    [
+      'a festival id with letters',
+      () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107abc&id=11` }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'an unknown festival',
+      () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=999&id=11` }),
+      404,
+      'unknown_festival',
+    ],
+    [
+      'an artist of another festival',
+      () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=108&id=11` }),
+      404,
+      'unknown_artist',
+    ],
+    [
+      'a negative artist id',
+      () => ({
+        method: 'POST',
+        url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107&ids=11&ids=-3`,
+      }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a pin without the permission',
+      () => ({
+        method: 'POST',
+        url: `${api('map')}?session_token=${tokens.sam}`,
+        body: { id: 32, blog_id: 107, lat: 1, lon: 1 },
+      }),
+      403,
+      'forbidden',
+    ],
+    [
+      'a removal without the permission',
+      () => ({
+        method: 'DELETE',
+        url: `${api('map')}?session_token=${tokens.fran}`,
+        body: { id: 31, blog_id: 107 },
+      }),
+      403,
+      'forbidden',
+    ],
+    [
+      'another user id in a follow',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.sam}`,
+        body: { user_id: 202, item: { id: 7011, type: 'artist' } },
+      }),
+      403,
+      'not_your_data',
+    ],
+    [
+      'another user schedule',
+      () => ({ url: `${api('schedule')}?session_token=${tokens.sam}&blog_id=107&user_id=202` }),
+      403,
+      'not_your_data',
+    ],
+    [
+      'another user record',
+      () => ({
+        method: 'POST',
+        url: `${api('user')}?session_token=${tokens.sam}`,
+        body: { ID: 202, auto_followed_likes: true },
+      }),
+      403,
+      'not_your_data',
+    ],
+    [
+      'a flag that is not a boolean',
+      () => ({
+        method: 'POST',
+        url: `${api('user')}?session_token=${tokens.fran}`,
+        body: { auto_followed_likes: 'yes' },
+      }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a latitude out of range',
+      () => ({
+        method: 'POST',
+        url: `${api('user')}?session_token=${tokens.fran}`,
+        body: { current_location_lat: 123, current_location_lng: 1 },
+      }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a user id that is not a number',
+      () => ({ url: `${api('users/abc')}?session_token=${tokens.fran}` }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a user lookup without a key',
+      () => ({ url: `${api('users')}?session_token=${tokens.fran}` }),
+      400,
+      'missing_parameter',
+    ],
+    [
+      'an unreadable search query',
+      () => ({ url: `${api('items')}?query=%7Bnot-json` }),
+      400,
+      'invalid_query',
+    ],
+    [
+      'an unknown clause',
+      () => ({ url: `${api('items')}?query=${encodeURIComponent('{"script":{}}')}` }),
+      400,
+      'invalid_query',
+    ],
     ['an item type holding a path', () => ({ url: `${api('items')}/..%2F..%2Fetc` }), 400, 'invalid_type'],
-    ['a follower id that is not a number', () => ({ url: '/v2/users/following/artist/1%20OR%201=1' }), 400, 'invalid_parameter'],
-    ['friends of something that is not a Facebook id', () => ({ url: "/v2/users/following/artist/7011?friends_of='--" }), 400, 'invalid_parameter'],
+    [
+      'a follower id that is not a number',
+      () => ({ url: '/v2/users/following/artist/1%20OR%201=1' }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'friends of something that is not a Facebook id',
+      () => ({ url: "/v2/users/following/artist/7011?friends_of='--" }),
+      400,
+      'invalid_parameter',
+    ],
   ];
 
   it.each(cases)('%s is refused and changes nothing', async (_name, request, status, code) => {
@@ -290,6 +557,8 @@ describe('hostile requests', () => {
   });
 
   it('still answers after all of them', async () => {
-    expect((await call(t.sandbox, { url: `${api('following')}?session_token=${tokens.fran}` })).status).toBe(200);
+    expect((await call(t.sandbox, { url: `${api('following')}?session_token=${tokens.fran}` })).status).toBe(
+      200,
+    );
   });
 });

@@ -82,10 +82,15 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
       dbFile = context.dbFile;
       const db = openState(dbFile);
       ensureTokenTables(db);
-      const accounts = new AccountStore(db, context.seed, options.sessionLifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS);
+      const accounts = new AccountStore(
+        db,
+        context.seed,
+        options.sessionLifetimeMs ?? DEFAULT_SESSION_LIFETIME_MS,
+      );
       store = accounts;
       seedPlaces = context.seed.places ?? [];
-      for (const place of seedPlaces) originalLocations.set(place, structuredClone(place.interactive_map_location));
+      for (const place of seedPlaces)
+        originalLocations.set(place, structuredClone(place.interactive_map_location));
       applyPins();
 
       const now = () => context.clock();
@@ -140,7 +145,9 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
           throw new ApiError(
             401,
             check.reason === 'expired' ? 'access_token_expired' : 'invalid_access_token',
-            check.reason === 'expired' ? 'The Facebook access token has expired.' : 'The Facebook access token is not valid.',
+            check.reason === 'expired'
+              ? 'The Facebook access token has expired.'
+              : 'The Facebook access token is not valid.',
           );
         const person = demoUserByFacebookId(check.facebook_id);
         const { user, created } = accounts.userForFacebook(
@@ -221,14 +228,20 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
             .usersByFacebookIds(ids)
             .map((user) => ({ ...publicRecord(origin, user), facebook_id: user.facebook_id }));
         }
-        throw badRequest('Ask for a user by id, followers_id, following_id or facebook_ids', 'missing_parameter');
+        throw badRequest(
+          'Ask for a user by id, followers_id, following_id or facebook_ids',
+          'missing_parameter',
+        );
       });
 
       app.get<{ Params: { id: string } }>(`${partyPaths.api_v2}/avatars/:id`, async (request, reply) => {
         const id = requireInt(request.params.id, 'id');
         const user = accounts.userById(id);
         if (!user) throw notFound(`There is no user ${id}`, 'unknown_user');
-        const size = Math.min(1024, Math.max(16, positiveInt(single((request.query as Query).size, 'size')) ?? 150));
+        const size = Math.min(
+          1024,
+          Math.max(16, positiveInt(single((request.query as Query).size, 'size')) ?? 150),
+        );
         return reply
           .type('image/svg+xml')
           .header('cache-control', 'public, max-age=3600')
@@ -241,7 +254,8 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
         // the token is optional here; when one is sent it must be good, so the app can renew it
         if (query.session_token !== undefined) sessionUser(request);
         const { type, id } = request.params;
-        if (type !== undefined && !TYPE_PATTERN.test(type)) throw badRequest('Unknown item type', 'invalid_type');
+        if (type !== undefined && !TYPE_PATTERN.test(type))
+          throw badRequest('Unknown item type', 'invalid_type');
         let records: Fields[] = type
           ? (seed[type] ?? allRecords(seed).filter((record) => record.type === type))
           : allRecords(seed);
@@ -262,9 +276,12 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
         }
         const followingOf = optionalInt(query.following_id, 'following_id');
         if (followingOf !== undefined) {
-          if (!accounts.userById(followingOf)) throw notFound(`There is no user ${followingOf}`, 'unknown_user');
+          if (!accounts.userById(followingOf))
+            throw notFound(`There is no user ${followingOf}`, 'unknown_user');
           const followed = new Set(accounts.following(followingOf).map((item) => `${item.type}:${item.id}`));
-          records = records.filter((record) => followed.has(`${String(record.type)}:${Number(record.follow_id)}`));
+          records = records.filter((record) =>
+            followed.has(`${String(record.type)}:${Number(record.follow_id)}`),
+          );
         }
         if (query.social_urls !== undefined) {
           const links = new Set(commaList(query.social_urls, 'social_urls').map(normaliseLink));
@@ -293,7 +310,8 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
           throw badRequest('Send the item or items to follow', 'missing_parameter');
         const list = body.item !== undefined ? [body.item] : body.items;
         if (!Array.isArray(list)) throw badRequest('items must be a list', 'invalid_body');
-        if (list.length > MAX_ITEMS) throw badRequest(`At most ${MAX_ITEMS} items at once`, 'too_many_values');
+        if (list.length > MAX_ITEMS)
+          throw badRequest(`At most ${MAX_ITEMS} items at once`, 'too_many_values');
         return list.map((entry) => {
           if (!isRecord(entry)) throw badRequest('Each item is a record with id and type', 'invalid_item');
           const id = positiveInt(entry.id);
@@ -306,7 +324,8 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
       const checkFollowable = (me: UserRow, item: FollowedItem) => {
         if (item.type === 'user') {
           if (item.id === me.follow_id) throw badRequest('You cannot follow yourself', 'cannot_follow_self');
-          if (!accounts.userByFollowId(item.id)) throw notFound(`There is no user to follow with id ${item.id}`, 'unknown_item');
+          if (!accounts.userByFollowId(item.id))
+            throw notFound(`There is no user to follow with id ${item.id}`, 'unknown_item');
           return;
         }
         // types the seed knows are checked; taxonomy terms the sandbox does not seed are taken on trust
@@ -361,7 +380,9 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
         const blogId = requireFestival(query.blog_id);
         allow(me, 'manage_schedule', blogId);
         const ids = readArtistIds(query, blogId);
-        const changed = add ? accounts.addToSchedule(me.ID, blogId, ids) : accounts.removeFromSchedule(me.ID, blogId, ids);
+        const changed = add
+          ? accounts.addToSchedule(me.ID, blogId, ids)
+          : accounts.removeFromSchedule(me.ID, blogId, ids);
         return { message: `${add ? 'Added' : 'Removed'} ${changed.length} artist(s).`, ids: changed };
       };
       app.post(`${base}/schedule`, routeOptions, changeSchedule(true));
@@ -387,7 +408,12 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
         };
         accounts.setPin(blogId, placeId, location, me.ID, now());
         applyPins();
-        return { message: 'The place has been pinned.', id: placeId, blog_id: blogId, interactive_map_location: location };
+        return {
+          message: 'The place has been pinned.',
+          id: placeId,
+          blog_id: blogId,
+          interactive_map_location: location,
+        };
       });
 
       app.delete(`${base}/map`, routeOptions, async (request) => {
@@ -488,7 +514,13 @@ function readFields(value: unknown): string[] | null {
   if (raw === undefined || raw === '') return null;
   const decoded = readGetValue(raw);
   const list = Array.isArray(decoded) ? decoded : String(decoded).split(',');
-  return list.map((field) => String(field).trim().replace(/^user\./, '')).filter(Boolean);
+  return list
+    .map((field) =>
+      String(field)
+        .trim()
+        .replace(/^user\./, ''),
+    )
+    .filter(Boolean);
 }
 
 function pick(entry: Fields, fields: string[] | null): Fields {

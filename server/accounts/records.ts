@@ -46,11 +46,18 @@ export function ownRecord(origin: string, user: UserRow) {
 /** A follower entry of generation 3. */
 export function followerEntry(origin: string, user: UserRow) {
   const avatar = avatarOf(origin, user);
-  return { ID: user.ID, display_name: displayName(user), avatar: { icon64: avatar.icon64, square: avatar.square } };
+  return {
+    ID: user.ID,
+    display_name: displayName(user),
+    avatar: { icon64: avatar.icon64, square: avatar.square },
+  };
 }
 
 const escapeXml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /** A round face with the person's initials, in one of a few festival colours. */
 export function avatarSvg(seed: number, name: string, size: number): string {

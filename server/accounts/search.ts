@@ -110,8 +110,9 @@ export function matches(record: Fields, clause: unknown, depth = 0): boolean {
       const [path, value] = onlyEntry(body, 'match');
       const text = isRecord(value) ? value.query : value;
       if (typeof text !== 'string') return invalid('match');
-      const haystack = (path === '_all' ? allText(record) : valuesAt(record, path).map(allText).join(' '))
-        .toLowerCase();
+      const haystack = (
+        path === '_all' ? allText(record) : valuesAt(record, path).map(allText).join(' ')
+      ).toLowerCase();
       return text
         .toLowerCase()
         .split(/\s+/)

@@ -39,8 +39,7 @@ const toUser = (raw: RawUser): UserRow => ({
 const hash = (token: string) => createHash('sha256').update(token).digest('hex');
 
 export type SessionCheck =
-  | { ok: true; user: UserRow }
-  | { ok: false; code: 'invalid_session_token' | 'session_token_expired' };
+  { ok: true; user: UserRow } | { ok: false; code: 'invalid_session_token' | 'session_token_expired' };
 
 /** Expired sessions are remembered this long, so their owner hears "expired" and not "invalid". */
 const EXPIRED_KEPT_MS = 30 * 24 * 3600 * 1000;
@@ -106,7 +105,9 @@ export class AccountStore {
   /** Back to the demo users, their follows and schedules; sessions and pins are gone. */
   reset(): void {
     this.db.transaction(() => {
-      this.db.exec('DELETE FROM map_pins; DELETE FROM sessions; DELETE FROM schedules; DELETE FROM following; DELETE FROM users;');
+      this.db.exec(
+        'DELETE FROM map_pins; DELETE FROM sessions; DELETE FROM schedules; DELETE FROM following; DELETE FROM users;',
+      );
       const insert = this.db.prepare(`INSERT INTO users
         (ID, follow_id, facebook_id, first_name, last_name, role, site_roles, description, created_at)
         VALUES (@ID, @follow_id, @facebook_id, @first_name, @last_name, @role, @site_roles, @description, 0)`);
@@ -154,7 +155,8 @@ export class AccountStore {
   }
 
   userByFollowId(followId: number): UserRow | null {
-    const raw = this.db.prepare('SELECT * FROM users WHERE follow_id = ?').get(followId) as RawUser | undefined;
+    const raw = this.db.prepare('SELECT * FROM users WHERE follow_id = ?').get(followId) as
+      RawUser | undefined;
     return raw ? toUser(raw) : null;
   }
 
@@ -174,14 +176,17 @@ export class AccountStore {
   ): { user: UserRow; created: boolean } {
     const [existing] = this.usersByFacebookIds([facebookId]);
     if (existing) return { user: existing, created: false };
-    const next = this.db
-      .prepare('SELECT MAX(ID) AS id, MAX(follow_id) AS follow FROM users')
-      .get() as { id: number | null; follow: number | null };
+    const next = this.db.prepare('SELECT MAX(ID) AS id, MAX(follow_id) AS follow FROM users').get() as {
+      id: number | null;
+      follow: number | null;
+    };
     const id = Math.max(300, next.id ?? 0) + 1;
     const followId = Math.max(1300, next.follow ?? 0) + 1;
     this.db
-      .prepare(`INSERT INTO users (ID, follow_id, facebook_id, first_name, last_name, role, site_roles, created_at)
-        VALUES (?, ?, ?, ?, ?, 'subscriber', '{}', ?)`)
+      .prepare(
+        `INSERT INTO users (ID, follow_id, facebook_id, first_name, last_name, role, site_roles, created_at)
+        VALUES (?, ?, ?, ?, ?, 'subscriber', '{}', ?)`,
+      )
       .run(id, followId, facebookId, profile.first_name, profile.last_name, now.getTime());
     return { user: this.userById(id)!, created: true };
   }
@@ -196,11 +201,18 @@ export class AccountStore {
       const value = changes[column];
       return typeof value === 'boolean' ? (value ? 1 : 0) : value;
     });
-    this.db.prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ID = ?`).run(...values, id);
+    this.db
+      .prepare(`UPDATE users SET ${columns.map((c) => `${c} = ?`).join(', ')} WHERE ID = ?`)
+      .run(...values, id);
   }
 
   /** Users who follow the given user (`followers`) or whom the user follows (`following`). */
-  relatedUsers(userId: number, direction: 'followers' | 'following', limit: number, offset: number): UserRow[] {
+  relatedUsers(
+    userId: number,
+    direction: 'followers' | 'following',
+    limit: number,
+    offset: number,
+  ): UserRow[] {
     const user = this.userById(userId);
     if (!user) return [];
     const sql =
@@ -217,8 +229,10 @@ export class AccountStore {
   followersOf(item: FollowedItem): UserRow[] {
     return (
       this.db
-        .prepare(`SELECT u.* FROM following f JOIN users u ON u.ID = f.user_id
-          WHERE f.type = ? AND f.item_id = ? ORDER BY f.seq`)
+        .prepare(
+          `SELECT u.* FROM following f JOIN users u ON u.ID = f.user_id
+          WHERE f.type = ? AND f.item_id = ? ORDER BY f.seq`,
+        )
         .all(item.type, item.id) as RawUser[]
     ).map(toUser);
   }
@@ -257,12 +271,16 @@ export class AccountStore {
   follow(userId: number, items: FollowedItem[]): FollowedItem[] {
     const insert = this.db.prepare(`INSERT OR IGNORE INTO following (user_id, type, item_id, seq)
       VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM following))`);
-    return this.db.transaction(() => items.filter((item) => insert.run(userId, item.type, item.id).changes > 0))();
+    return this.db.transaction(() =>
+      items.filter((item) => insert.run(userId, item.type, item.id).changes > 0),
+    )();
   }
 
   unfollow(userId: number, items: FollowedItem[]): FollowedItem[] {
     const remove = this.db.prepare('DELETE FROM following WHERE user_id = ? AND type = ? AND item_id = ?');
-    return this.db.transaction(() => items.filter((item) => remove.run(userId, item.type, item.id).changes > 0))();
+    return this.db.transaction(() =>
+      items.filter((item) => remove.run(userId, item.type, item.id).changes > 0),
+    )();
   }
 
   // --- schedules ---------------------------------------------------------------------------
@@ -282,16 +300,26 @@ export class AccountStore {
   }
 
   removeFromSchedule(userId: number, blogId: number, ids: number[]): number[] {
-    const remove = this.db.prepare('DELETE FROM schedules WHERE user_id = ? AND blog_id = ? AND artist_id = ?');
+    const remove = this.db.prepare(
+      'DELETE FROM schedules WHERE user_id = ? AND blog_id = ? AND artist_id = ?',
+    );
     return this.db.transaction(() => ids.filter((id) => remove.run(userId, blogId, id).changes > 0))();
   }
 
   // --- map pins ----------------------------------------------------------------------------
 
-  setPin(blogId: number, placeId: number, location: { lat: number; lon: number } | null, by: number, now: Date): void {
+  setPin(
+    blogId: number,
+    placeId: number,
+    location: { lat: number; lon: number } | null,
+    by: number,
+    now: Date,
+  ): void {
     this.db
-      .prepare(`INSERT OR REPLACE INTO map_pins (blog_id, place_id, lat, lon, set_by, updated_at)
-        VALUES (?, ?, ?, ?, ?, ?)`)
+      .prepare(
+        `INSERT OR REPLACE INTO map_pins (blog_id, place_id, lat, lon, set_by, updated_at)
+        VALUES (?, ?, ?, ?, ?, ?)`,
+      )
       .run(blogId, placeId, location?.lat ?? null, location?.lon ?? null, by, now.getTime());
   }
 

@@ -16,7 +16,10 @@ export interface TestSandbox {
   advance(ms: number): void;
 }
 
-export async function startTestSandbox(dbFile?: string, start = Date.UTC(2026, 5, 1, 12)): Promise<TestSandbox> {
+export async function startTestSandbox(
+  dbFile?: string,
+  start = Date.UTC(2026, 5, 1, 12),
+): Promise<TestSandbox> {
   let now = start;
   const file = dbFile ?? join(mkdtempSync(join(tmpdir(), 'corvessa-accounts-')), 'state.sqlite');
   const sandbox = await buildServer({
@@ -45,13 +48,17 @@ export async function call(sandbox: Sandbox, { method = 'GET', url, body, rawBod
     headers: { 'content-type': FORM, ...headers },
     ...(method === 'GET' ? {} : { payload: rawBody ?? JSON.stringify(body ?? {}) }),
   });
-  let json: unknown = null;
+  let json: unknown;
   try {
     json = response.json();
   } catch {
     json = null;
   }
-  return { status: response.statusCode, json: json as Record<string, unknown> & unknown[], text: response.body };
+  return {
+    status: response.statusCode,
+    json: json as Record<string, unknown> & unknown[],
+    text: response.body,
+  };
 }
 
 /** The broker's token record for a demo person, as the popup hands it to the app. */
@@ -63,14 +70,23 @@ export async function facebookToken(sandbox: Sandbox, user: string) {
     body: { k: PUBLIC_KEY, provider: 'facebook', origin: 'http://localhost', user },
   });
   if (answer.status !== 200) throw new Error(`no token for ${user}: ${answer.text}`);
-  return answer.json as unknown as { access_token: string; token_type: string; expires_in: number; provider: string };
+  return answer.json as unknown as {
+    access_token: string;
+    token_type: string;
+    expires_in: number;
+    provider: string;
+  };
 }
 
 export async function login(sandbox: Sandbox, user: string) {
   const record = await facebookToken(sandbox, user);
   const answer = await call(sandbox, { method: 'POST', url: '/rest/drop/v2/auth', body: record });
   if (answer.status !== 200) throw new Error(`auth failed for ${user}: ${answer.text}`);
-  const json = answer.json as unknown as { session_token: string; user: Record<string, unknown>; is_new_user: boolean };
+  const json = answer.json as unknown as {
+    session_token: string;
+    user: Record<string, unknown>;
+    is_new_user: boolean;
+  };
   return { ...json, record };
 }
 

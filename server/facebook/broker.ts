@@ -18,15 +18,21 @@ export interface BrokerOptions {
 const SHELL_ORIGINS = ['capacitor://localhost', 'https://localhost', 'http://localhost'];
 
 const escapeHtml = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+  text.replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
 
 /** What each demo person can do, in words, for the picker. */
 function abilities(role: string, siteRoles: Record<string, string>): string {
   const staff = ['staff_level1', 'administrator'];
   const global = roleOn({ role, site_roles: {} });
-  const sites = Object.entries(siteRoles).filter(([, r]) => staff.includes(roleOn({ role: r, site_roles: {} })));
+  const sites = Object.entries(siteRoles).filter(([, r]) =>
+    staff.includes(roleOn({ role: r, site_roles: {} })),
+  );
   if (staff.includes(global)) return 'Follows, keeps a schedule and places map pins on every festival';
-  if (sites.length) return `Follows, keeps a schedule; places map pins on festival ${sites.map(([s]) => s).join(', ')} only`;
+  if (sites.length)
+    return `Follows, keeps a schedule; places map pins on festival ${sites.map(([s]) => s).join(', ')} only`;
   return 'Follows and keeps a schedule';
 }
 
@@ -68,21 +74,33 @@ export function registerBroker(
   const keys = () =>
     new Set([
       ...(options.publicKeys ?? []),
-      ...(seed.appdata ?? []).map((record) => record.oauthio_public_key).filter((k): k is string => typeof k === 'string' && k !== ''),
+      ...(seed.appdata ?? [])
+        .map((record) => record.oauthio_public_key)
+        .filter((k): k is string => typeof k === 'string' && k !== ''),
     ]);
-  const envOrigins = (process.env.SANDBOX_OAUTH_ORIGINS ?? '').split(',').map((o) => o.trim()).filter(Boolean);
+  const envOrigins = (process.env.SANDBOX_OAUTH_ORIGINS ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
 
   /** The popup's opener must be a registered origin; the answer is posted to that origin only. */
   const checkRequest = (request: FastifyRequest, fields: Record<string, unknown>) => {
     if (typeof fields.k !== 'string' || !keys().has(fields.k))
       throw new ApiError(403, 'unknown_public_key', 'This public key is not registered with the broker.');
-    if (fields.provider !== 'facebook') throw badRequest('The broker only knows the provider facebook', 'unsupported_provider');
+    if (fields.provider !== 'facebook')
+      throw badRequest('The broker only knows the provider facebook', 'unsupported_provider');
     const origin = readOrigin(fields.origin);
-    const allowed = new Set([originOf(request.headers), ...SHELL_ORIGINS, ...envOrigins, ...(options.allowedOrigins ?? [])]);
+    const allowed = new Set([
+      originOf(request.headers),
+      ...SHELL_ORIGINS,
+      ...envOrigins,
+      ...(options.allowedOrigins ?? []),
+    ]);
     if (!origin || !allowed.has(origin))
       throw new ApiError(403, 'origin_not_allowed', 'This origin may not use the broker with this key.');
     const state = fields.state === undefined ? '' : fields.state;
-    if (typeof state !== 'string' || !/^[\w-]{0,128}$/.test(state)) throw badRequest('state must be a short token', 'invalid_state');
+    if (typeof state !== 'string' || !/^[\w-]{0,128}$/.test(state))
+      throw badRequest('state must be a short token', 'invalid_state');
     return { origin, state, key: fields.k };
   };
 
@@ -99,7 +117,10 @@ export function registerBroker(
       )
       .join('\n');
     // The script reads its settings as JSON; "<" is escaped so no value can close the script element.
-    const settings = JSON.stringify({ origin, state, key, token: `${prefix}/token` }).replace(/</g, '\\u003c');
+    const settings = JSON.stringify({ origin, state, key, token: `${prefix}/token` }).replace(
+      /</g,
+      '\\u003c',
+    );
     return reply
       .type('text/html; charset=utf-8')
       .header(
@@ -107,8 +128,7 @@ export function registerBroker(
         `default-src 'none'; script-src 'nonce-${nonce}'; style-src 'nonce-${nonce}'; connect-src 'self'; frame-ancestors 'none'; form-action 'none'`,
       )
       .header('x-frame-options', 'DENY')
-      .header('referrer-policy', 'no-referrer')
-      .send(`<!doctype html>
+      .header('referrer-policy', 'no-referrer').send(`<!doctype html>
 <html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Log in with Facebook</title>
 <style nonce="${nonce}">

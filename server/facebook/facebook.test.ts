@@ -1,5 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, facebookToken, PUBLIC_KEY, snapshot, startTestSandbox, type TestSandbox } from '../accounts/test-support';
+import {
+  call,
+  facebookToken,
+  PUBLIC_KEY,
+  snapshot,
+  startTestSandbox,
+  type TestSandbox,
+} from '../accounts/test-support';
 
 let t: TestSandbox;
 let fran: string;
@@ -15,7 +22,11 @@ afterAll(async () => {
 });
 
 const graph = (path: string, token?: string, method: 'GET' | 'POST' = 'GET') =>
-  call(t.sandbox, { method, url: `/graph/v2.6${path}`, headers: token ? { authorization: `Bearer ${token}` } : {} });
+  call(t.sandbox, {
+    method,
+    url: `/graph/v2.6${path}`,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
 
 /** Reads every page the way the app does: the same path with `after` set from the cursor. */
 async function readAll(path: string, token: string, limit: number) {
@@ -50,10 +61,19 @@ describe('the Graph API', () => {
   it('answers liked pages with user names that match the seeded records links', async () => {
     const { entries } = await readAll('/100000000000201/likes?fields=username', sam, 100);
     const usernames = (entries as Array<{ username: string }>).map((page) => page.username);
-    expect(usernames).toEqual(['glassharbour', 'neonorchard', 'thelowtides', 'snowline', 'quorvane', 'coffee.lovers.daily']);
+    expect(usernames).toEqual([
+      'glassharbour',
+      'neonorchard',
+      'thelowtides',
+      'snowline',
+      'quorvane',
+      'coffee.lovers.daily',
+    ]);
     const links = usernames.map((name) => `https://www.facebook.com/${name}`).join(',');
     const fields = encodeURIComponent(JSON.stringify(['id', 'type', 'follow_id']));
-    const items = await call(t.sandbox, { url: `/rest/drop/v2/items?fields=${fields}&social_urls=${encodeURIComponent(links)}` });
+    const items = await call(t.sandbox, {
+      url: `/rest/drop/v2/items?fields=${fields}&social_urls=${encodeURIComponent(links)}`,
+    });
     expect((items.json as unknown as Array<{ follow_id: number }>).map((item) => item.follow_id)).toEqual([
       7011, 7012, 7013, 7021,
     ]);
@@ -90,7 +110,9 @@ describe('the Graph API', () => {
     const before = snapshot(t.dbFile);
     const answer = await graph(path, who === 'fran' ? fran : who);
     expect(answer.status).toBe(status);
-    expect(answer.json).toMatchObject({ error: { code, type: expect.any(String), message: expect.any(String) } });
+    expect(answer.json).toMatchObject({
+      error: { code, type: expect.any(String), message: expect.any(String) },
+    });
     expect(answer.json).toMatchObject({ code: `graph_${code}`, message: expect.any(String) });
     expect(snapshot(t.dbFile)).toEqual(before);
   });
@@ -100,7 +122,10 @@ describe('the Graph API', () => {
     try {
       const token = (await facebookToken(local.sandbox, 'ada')).access_token;
       local.advance(61 * 24 * 3600 * 1000);
-      const answer = await call(local.sandbox, { url: '/graph/v2.6/me', headers: { authorization: `Bearer ${token}` } });
+      const answer = await call(local.sandbox, {
+        url: '/graph/v2.6/me',
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(answer.status).toBe(400);
       expect((answer.json.error as { message: string }).message).toMatch(/expired/);
     } finally {
@@ -117,7 +142,14 @@ describe('the login broker', () => {
   it('shows every demo person with role and abilities, and posts only to the registered origin', async () => {
     const page = await authorize(good);
     expect(page.status).toBe(200);
-    for (const name of ['Sam Reyes', 'Fran Okafor', 'Stella Brandt', 'Ada Lindqvist', 'Sid Marlow', 'Nico Vance'])
+    for (const name of [
+      'Sam Reyes',
+      'Fran Okafor',
+      'Stella Brandt',
+      'Ada Lindqvist',
+      'Sid Marlow',
+      'Nico Vance',
+    ])
       expect(page.text).toContain(name);
     expect(page.text).toContain('Administrator on 107');
     expect(page.text).toContain('"origin":"http://localhost"');
@@ -130,7 +162,12 @@ describe('the login broker', () => {
     ['a foreign origin', { ...good, origin: 'https://evil.example' }, 403, 'origin_not_allowed'],
     ['an origin with a path', { ...good, origin: 'http://localhost/x' }, 403, 'origin_not_allowed'],
     ['a wildcard origin', { ...good, origin: '*' }, 403, 'origin_not_allowed'],
-    ['a state holding markup', { ...good, state: '</script><script>alert(1)</script>' }, 400, 'invalid_state'],
+    [
+      'a state holding markup',
+      { ...good, state: '</script><script>alert(1)</script>' },
+      400,
+      'invalid_state',
+    ],
   ])('refuses %s', async (_name, query, status, code) => {
     const page = await authorize(query);
     expect(page.status).toBe(status);

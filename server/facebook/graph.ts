@@ -48,7 +48,8 @@ export function seedRsvps(db: Db, seed: SeedRecords): void {
   const insert = db.prepare(`INSERT OR REPLACE INTO fb_rsvps (event_id, facebook_id, status, seq)
     VALUES (?, ?, 'attending', (SELECT COALESCE(MAX(seq), 0) + 1 FROM fb_rsvps))`);
   for (const event of seededEventIds(seed)) {
-    for (const person of demoUsers.filter((p) => p.attends_festival_events)) insert.run(event, person.facebook_id);
+    for (const person of demoUsers.filter((p) => p.attends_festival_events))
+      insert.run(event, person.facebook_id);
   }
 }
 
@@ -68,7 +69,10 @@ const cursorOf = (offset: number) => Buffer.from(`offset:${offset}`).toString('b
 
 function offsetOf(cursor: unknown): number {
   if (cursor === undefined) return 0;
-  const match = typeof cursor === 'string' ? /^offset:(\d{1,9})$/.exec(Buffer.from(cursor, 'base64url').toString()) : null;
+  const match =
+    typeof cursor === 'string'
+      ? /^offset:(\d{1,9})$/.exec(Buffer.from(cursor, 'base64url').toString())
+      : null;
   if (!match) throw new GraphError(400, 100, 'Invalid cursor', 'GraphMethodException');
   return Number(match[1]);
 }
@@ -97,7 +101,13 @@ function paged<T>(request: FastifyRequest, entries: T[]) {
 }
 
 /** The Facebook Graph API (version 2.6) as the app reads it, under the given prefix. */
-export function registerGraph(app: FastifyInstance, prefix: string, db: Db, seed: SeedRecords, now: () => Date) {
+export function registerGraph(
+  app: FastifyInstance,
+  prefix: string,
+  db: Db,
+  seed: SeedRecords,
+  now: () => Date,
+) {
   const root = `${prefix}/${GRAPH_VERSION}`;
 
   const viewer = (request: FastifyRequest): DemoUser => {
@@ -110,13 +120,19 @@ export function registerGraph(app: FastifyInstance, prefix: string, db: Db, seed
       token = match[1];
     } else token = query.access_token;
     if (token === undefined || token === '')
-      throw new GraphError(400, 2500, 'An active access token must be used to query information about the current user.');
+      throw new GraphError(
+        400,
+        2500,
+        'An active access token must be used to query information about the current user.',
+      );
     const check = checkAccessToken(db, token, now());
     if (!check.ok)
       throw new GraphError(
         400,
         190,
-        check.reason === 'expired' ? 'Error validating access token: Session has expired.' : 'Invalid OAuth access token.',
+        check.reason === 'expired'
+          ? 'Error validating access token: Session has expired.'
+          : 'Invalid OAuth access token.',
       );
     const person = demoUserByFacebookId(check.facebook_id);
     if (!person) throw new GraphError(400, 190, 'Invalid OAuth access token.');
@@ -129,16 +145,27 @@ export function registerGraph(app: FastifyInstance, prefix: string, db: Db, seed
     const { node } = request.params;
     if (node === 'me' || node === person.facebook_id) return person;
     if (!/^\d{1,20}$/.test(node) || !demoUserByFacebookId(node))
-      throw new GraphError(404, 803, `Some of the aliases you requested do not exist: ${node.slice(0, 40)}`, 'GraphMethodException');
+      throw new GraphError(
+        404,
+        803,
+        `Some of the aliases you requested do not exist: ${node.slice(0, 40)}`,
+        'GraphMethodException',
+      );
     throw new GraphError(403, 200, 'Permissions error', 'GraphMethodException');
   };
 
   const knownEvent = (event: string): string => {
     const known =
       /^\d{1,20}$/.test(event) &&
-      (seededEventIds(seed).includes(event) || db.prepare('SELECT 1 FROM fb_rsvps WHERE event_id = ?').get(event));
+      (seededEventIds(seed).includes(event) ||
+        db.prepare('SELECT 1 FROM fb_rsvps WHERE event_id = ?').get(event));
     if (!known)
-      throw new GraphError(404, 100, `Object with ID '${event.slice(0, 40)}' does not exist`, 'GraphMethodException');
+      throw new GraphError(
+        404,
+        100,
+        `Object with ID '${event.slice(0, 40)}' does not exist`,
+        'GraphMethodException',
+      );
     return event;
   };
 
@@ -156,13 +183,21 @@ export function registerGraph(app: FastifyInstance, prefix: string, db: Db, seed
     graph.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
       if (error instanceof GraphError) return sendGraphError(reply, error);
       const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
-      return sendGraphError(reply, new GraphError(status, 1, status === 500 ? 'An unknown error occurred' : error.message));
+      return sendGraphError(
+        reply,
+        new GraphError(status, 1, status === 500 ? 'An unknown error occurred' : error.message),
+      );
     });
 
     for (const path of [`${root}/me`, `${prefix}/me`]) {
       graph.get(path, async (request) => {
         const person = viewer(request);
-        return { id: person.facebook_id, name: fullName(person), first_name: person.first_name, last_name: person.last_name };
+        return {
+          id: person.facebook_id,
+          name: fullName(person),
+          first_name: person.first_name,
+          last_name: person.last_name,
+        };
       });
     }
 
@@ -196,13 +231,19 @@ export function registerGraph(app: FastifyInstance, prefix: string, db: Db, seed
         return paged(request, rsvps(event, status, user as string | undefined));
       });
 
-      graph.post<{ Params: { node: string } }>(`${root}/:node/${status}`, { bodyLimit: 4096 }, async (request) => {
-        const person = viewer(request);
-        const event = knownEvent(request.params.node);
-        db.prepare(`INSERT OR REPLACE INTO fb_rsvps (event_id, facebook_id, status, seq)
-          VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM fb_rsvps))`).run(event, person.facebook_id, status);
-        return { success: true };
-      });
+      graph.post<{ Params: { node: string } }>(
+        `${root}/:node/${status}`,
+        { bodyLimit: 4096 },
+        async (request) => {
+          const person = viewer(request);
+          const event = knownEvent(request.params.node);
+          db.prepare(
+            `INSERT OR REPLACE INTO fb_rsvps (event_id, facebook_id, status, seq)
+          VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM fb_rsvps))`,
+          ).run(event, person.facebook_id, status);
+          return { success: true };
+        },
+      );
     }
 
     // Profile pictures are public on Facebook, as they are here.

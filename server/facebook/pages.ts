@@ -43,7 +43,12 @@ export function seededPages(seed: SeedRecords): FacebookPage[] {
         const username = facebookUsername(link);
         if (!username || seen.has(username.toLowerCase())) continue;
         seen.add(username.toLowerCase());
-        const name = typeof record.summary === 'string' ? record.summary : typeof record.title === 'string' ? record.title : username;
+        const name =
+          typeof record.summary === 'string'
+            ? record.summary
+            : typeof record.title === 'string'
+              ? record.title
+              : username;
         pages.push({ id: pageId(username), name: name.replace(/<[^>]*>/g, ''), username });
       }
     }

@@ -25,20 +25,23 @@ export function ensureTokenTables(db: Db): void {
 
 export function issueAccessToken(db: Db, facebookId: string, now: Date): AccessTokenRecord {
   const token = 'EAAC' + randomBytes(32).toString('base64url');
-  db.prepare('INSERT INTO fb_tokens (token_hash, facebook_id, issued_at, expires_at) VALUES (?, ?, ?, ?)').run(
-    hashToken(token),
-    facebookId,
-    now.getTime(),
-    now.getTime() + ACCESS_TOKEN_LIFETIME_S * 1000,
-  );
-  return { access_token: token, token_type: 'bearer', expires_in: ACCESS_TOKEN_LIFETIME_S, provider: 'facebook' };
+  db.prepare(
+    'INSERT INTO fb_tokens (token_hash, facebook_id, issued_at, expires_at) VALUES (?, ?, ?, ?)',
+  ).run(hashToken(token), facebookId, now.getTime(), now.getTime() + ACCESS_TOKEN_LIFETIME_S * 1000);
+  return {
+    access_token: token,
+    token_type: 'bearer',
+    expires_in: ACCESS_TOKEN_LIFETIME_S,
+    provider: 'facebook',
+  };
 }
 
 export type TokenCheck = { ok: true; facebook_id: string } | { ok: false; reason: 'unknown' | 'expired' };
 
 /** What Facebook's debug_token would say about an access token. */
 export function checkAccessToken(db: Db, token: unknown, now: Date): TokenCheck {
-  if (typeof token !== 'string' || token.length < 8 || token.length > 512) return { ok: false, reason: 'unknown' };
+  if (typeof token !== 'string' || token.length < 8 || token.length > 512)
+    return { ok: false, reason: 'unknown' };
   const row = db
     .prepare('SELECT facebook_id, expires_at FROM fb_tokens WHERE token_hash = ?')
     .get(hashToken(token)) as { facebook_id: string; expires_at: number } | undefined;

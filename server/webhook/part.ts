@@ -41,14 +41,18 @@ export function webhookPart(): SandboxPart {
         state
           .prepare('INSERT INTO webhook_posts (time, device, data) VALUES (?, ?, ?)')
           .run(context.clock().toISOString(), body.id, JSON.stringify(body.data));
-        state.prepare('DELETE FROM webhook_posts WHERE seq <= (SELECT MAX(seq) FROM webhook_posts) - ?').run(KEPT);
+        state
+          .prepare('DELETE FROM webhook_posts WHERE seq <= (SELECT MAX(seq) FROM webhook_posts) - ?')
+          .run(KEPT);
         return { message: 'Activity received' };
       };
       app.post(`${WEBHOOK_PATH}/`, { bodyLimit: BODY_LIMIT }, receive);
       app.post(WEBHOOK_PATH, { bodyLimit: BODY_LIMIT }, receive);
 
       app.get(`${partyPaths.admin}/webhook`, async () => {
-        const rows = state.prepare('SELECT seq, time, device, data FROM webhook_posts ORDER BY seq').all() as Array<{
+        const rows = state
+          .prepare('SELECT seq, time, device, data FROM webhook_posts ORDER BY seq')
+          .all() as Array<{
           seq: number;
           time: string;
           device: string;

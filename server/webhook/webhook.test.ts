@@ -9,7 +9,8 @@ afterAll(async () => {
   await t.sandbox.close();
 });
 
-const posts = async () => (await call(t.sandbox, { url: '/__admin/webhook' })).json.posts as Array<Record<string, unknown>>;
+const posts = async () =>
+  (await call(t.sandbox, { url: '/__admin/webhook' })).json.posts as Array<Record<string, unknown>>;
 
 describe('the activity webhook', () => {
   it('keeps every post for the admin interface and answers a message', async () => {
@@ -26,11 +27,21 @@ describe('the activity webhook', () => {
       method: 'POST',
       url: '/webhook/mobile/',
       headers: { 'content-type': 'application/json' },
-      body: { id: 'device-token-1', data: { user: { geolocation: { lat: 41.1, lng: -87.6 } }, festival_app: 107 } },
+      body: {
+        id: 'device-token-1',
+        data: { user: { geolocation: { lat: 41.1, lng: -87.6 } }, festival_app: 107 },
+      },
     });
     const kept = await posts();
-    expect(kept.map((post) => post.data)).toEqual([report.data, { user: { geolocation: { lat: 41.1, lng: -87.6 } }, festival_app: 107 }]);
-    expect(kept[0]).toMatchObject({ id: 'device-token-1', seq: expect.any(Number), time: expect.any(String) });
+    expect(kept.map((post) => post.data)).toEqual([
+      report.data,
+      { user: { geolocation: { lat: 41.1, lng: -87.6 } }, festival_app: 107 },
+    ]);
+    expect(kept[0]).toMatchObject({
+      id: 'device-token-1',
+      seq: expect.any(Number),
+      time: expect.any(String),
+    });
   });
 
   it.each([
