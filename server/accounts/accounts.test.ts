@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { redactTokens } from '../build-server';
 import { call, login, snapshot, startTestSandbox, facebookToken, type TestSandbox } from './test-support';
 
 const HOUR = 3600 * 1000;
@@ -78,6 +79,33 @@ describe('sessions', () => {
     } finally {
       await local.sandbox.close();
     }
+  });
+});
+
+describe('what is reset and logged', () => {
+  it('forgets every session and Facebook token on an admin reset', async () => {
+    const local = await startTestSandbox();
+    try {
+      const sam = await login(local.sandbox, 'sam');
+      await call(local.sandbox, { method: 'POST', url: '/__admin/reset' });
+      const read = await call(local.sandbox, {
+        url: `${api('following')}?session_token=${sam.session_token}`,
+      });
+      expect(read.json.code).toBe('invalid_session_token');
+      const renew = await call(local.sandbox, { method: 'POST', url: api('auth'), body: sam.record });
+      expect(renew.json.code).toBe('invalid_access_token');
+    } finally {
+      await local.sandbox.close();
+    }
+  });
+
+  it('keeps tokens out of logged addresses', () => {
+    expect(redactTokens('/rest/drop/v2/following?session_token=abc&x=1')).toBe(
+      '/rest/drop/v2/following?session_token=[redacted]&x=1',
+    );
+    expect(redactTokens('/graph/v2.6/me?access_token=EAAC123')).toBe(
+      '/graph/v2.6/me?access_token=[redacted]',
+    );
   });
 });
 

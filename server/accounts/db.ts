@@ -16,6 +16,8 @@ export function openState(file: string): Db {
   if (!shared) {
     const db = new Database(file);
     db.pragma('journal_mode = WAL');
+    // WAL with NORMAL sync survives a crash of the process; only a power cut may lose the last writes
+    db.pragma('synchronous = NORMAL');
     db.pragma('foreign_keys = ON');
     shared = { db, users: 0 };
     open.set(file, shared);

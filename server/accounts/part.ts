@@ -5,7 +5,7 @@ import { closeState, openState } from './db';
 import { demoUserByFacebookId, demoUsers } from './demo-users';
 import { can, type Permission } from './permissions';
 import { avatarSvg, followerEntry, ownRecord, publicRecord } from './records';
-import { search } from './search';
+import { search as defaultSearch, type SearchKeys } from './search';
 import { AccountStore, type FollowedItem, type UserRow } from './store';
 import { checkAccessToken, ensureTokenTables } from '../facebook/tokens';
 import { normaliseLink } from '../facebook/pages';
@@ -30,6 +30,8 @@ import {
 export interface AccountsOptions {
   /** how long a session token lasts; a day unless told */
   sessionLifetimeMs?: number;
+  /** runs the search keys of "items" over the narrowed records; the content API's evaluator fits */
+  search?: (records: Fields[], keys: SearchKeys) => Fields[];
 }
 
 export const DEFAULT_SESSION_LIFETIME_MS = 24 * 3600 * 1000;
@@ -296,7 +298,7 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
             .filter((key) => query[key] !== undefined)
             .map((key) => [key, readGetValue(single(query[key], key))]),
         );
-        return search(records, { size: -1, ...keys });
+        return (options.search ?? defaultSearch)(records, { size: -1, ...keys });
       };
       app.get(`${base}/items`, items);
       app.get(`${base}/items/:type`, items);
@@ -321,17 +323,32 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
         });
       };
 
-      const checkFollowable = (me: UserRow, item: FollowedItem) => {
-        if (item.type === 'user') {
-          if (item.id === me.follow_id) throw badRequest('You cannot follow yourself', 'cannot_follow_self');
-          if (!accounts.userByFollowId(item.id))
-            throw notFound(`There is no user to follow with id ${item.id}`, 'unknown_item');
-          return;
+      /** Follow ids by type of every seeded record, built once per request that needs it. */
+      const followIndex = () => {
+        const index = new Map<string, Set<number>>();
+        for (const record of allRecords(seed)) {
+          const type = String(record.type);
+          if (!index.has(type)) index.set(type, new Set());
+          index.get(type)!.add(Number(record.follow_id));
         }
-        // types the seed knows are checked; taxonomy terms the sandbox does not seed are taken on trust
-        const ofType = allRecords(seed).filter((record) => record.type === item.type);
-        if (ofType.length && !ofType.some((record) => Number(record.follow_id) === item.id))
-          throw notFound(`There is no ${item.type} to follow with id ${item.id}`, 'unknown_item');
+        return index;
+      };
+
+      const checkFollowable = (me: UserRow, items: FollowedItem[]) => {
+        const index = followIndex();
+        for (const item of items) {
+          if (item.type === 'user') {
+            if (item.id === me.follow_id)
+              throw badRequest('You cannot follow yourself', 'cannot_follow_self');
+            if (!accounts.userByFollowId(item.id))
+              throw notFound(`There is no user to follow with id ${item.id}`, 'unknown_item');
+            continue;
+          }
+          // types the seed knows are checked; taxonomy terms the sandbox does not seed are taken on trust
+          const known = index.get(item.type);
+          if (known && !known.has(item.id))
+            throw notFound(`There is no ${item.type} to follow with id ${item.id}`, 'unknown_item');
+        }
       };
 
       app.get(`${base}/following`, async (request) => accounts.following(sessionUser(request).ID));
@@ -340,7 +357,7 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
         const me = sessionUser(request);
         allow(me, 'follow');
         const wanted = readItems(bodyRecord(request.body));
-        wanted.forEach((item) => checkFollowable(me, item));
+        checkFollowable(me, wanted);
         const added = accounts.follow(me.ID, wanted);
         return { message: `Following ${added.length} new item(s).`, items: added };
       });
