@@ -240,6 +240,11 @@ describe('users and items', () => {
     ]);
   });
 
+  it('answers nothing for an item type named like a built-in property', async () => {
+    const answer = await call(t.sandbox, { url: `${api('items')}/constructor` });
+    expect(answer).toMatchObject({ status: 200, json: [] });
+  });
+
   it('answers the followers of an item, and of them the friends of a Facebook id', async () => {
     const fields = 'user.ID,user.display_name,user.avatar.icon64,user.avatar.square';
     const all = await call(t.sandbox, { url: `/v2/users/following/user/1202?fields=${fields}&app_id=107` });

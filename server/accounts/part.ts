@@ -259,7 +259,8 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
         if (type !== undefined && !TYPE_PATTERN.test(type))
           throw badRequest('Unknown item type', 'invalid_type');
         let records: Fields[] = type
-          ? (seed[type] ?? allRecords(seed).filter((record) => record.type === type))
+          ? ((Object.hasOwn(seed, type) ? seed[type] : undefined) ??
+            allRecords(seed).filter((record) => record.type === type))
           : allRecords(seed);
         if (id !== undefined) {
           const wanted = requireInt(id, 'id');
