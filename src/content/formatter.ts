@@ -48,13 +48,16 @@ const nested = (record: unknown, key: string) => (isRecord(record) ? text(record
 const anyText = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** An operation that adds view fields to a record in place; anything but a record passes unchanged. */
-export type InPlace = <T>(record: T) => T;
+export interface InPlace {
+  <T extends object>(record: T): T & ContentRecord;
+  <T>(record: T): T;
+}
 
 function inPlace(format: (record: ContentRecord) => void): InPlace {
-  return (record) => {
+  return (<T>(record: T): T => {
     if (isRecord(record)) format(record);
     return record;
-  };
+  }) as InPlace;
 }
 
 function escapeAttribute(value: string): string {
@@ -100,6 +103,13 @@ export class Formatter {
     record.header_image_full = text(record.landscape_image_full) ?? '';
     record.default_logo_icon = icon;
     return record;
+  }
+
+  /** Ticket and information entries show their logo. */
+  private entryPictures(record: ContentRecord): void {
+    record.header_image = text(record.logo) ?? '';
+    record.header_image_full = text(record.logo_full) ?? '';
+    record.default_logo_icon = 'ic-location';
   }
 
   private each(list: unknown, format: (record: ContentRecord) => ContentRecord): void {
@@ -374,9 +384,12 @@ export class Formatter {
 
   // Places and festival entries.
 
-  place = <T>(record: T, withSchedule?: boolean): T => {
+  place = (<T>(record: T, withSchedule?: boolean): T => {
     if (isRecord(record)) this.formatPlace(record, withSchedule === true);
     return record;
+  }) as {
+    <T extends object>(record: T, withSchedule?: boolean): T & ContentRecord;
+    <T>(record: T, withSchedule?: boolean): T;
   };
 
   private formatPlace(record: ContentRecord, withSchedule: boolean): void {
@@ -388,13 +401,9 @@ export class Formatter {
     record.schedule = stageSchedule ? groupByDay(record.artists, this.artist, false) : false;
   }
 
-  festival_tickets: InPlace = inPlace((record) => {
-    record.header_image = text(record.logo) ?? '';
-    record.header_image_full = text(record.logo_full) ?? '';
-    record.default_logo_icon = 'ic-location';
-  });
+  festival_tickets: InPlace = inPlace((record) => this.entryPictures(record));
 
-  festival_information: InPlace = (record) => this.festival_tickets(record);
+  festival_information: InPlace = inPlace((record) => this.entryPictures(record));
 
   // Schedule groupings.
 
