@@ -35,36 +35,50 @@ export function ordinal(n: number): string {
   return n + suffix;
 }
 
-const hour12 = (d: Dayjs) => d.hour() % 12 || 12;
+/** dayjs's own isValid prints the whole date to test it; the number says the same far faster. */
+export const isValidDatetime = (value: { valueOf(): number }) => !Number.isNaN(value.valueOf());
+
+/** The fields one print reads, taken once from the value in its own zone. */
+interface Fields {
+  year: number;
+  month: number;
+  date: number;
+  weekday: number;
+  hour: number;
+  minute: number;
+  second: number;
+}
+
+const hour12 = (f: Fields) => f.hour % 12 || 12;
 
 /**
  * The whole pattern language. Tried longest first at every position; any other character prints
  * as it stands (dayjs would also read Y, Z, d, m, SSS ... and has no Mo, hence our own printer).
  */
-const TOKENS: Array<[string, (d: Dayjs) => string]> = [
-  ['YYYY', (d) => String(d.year()).padStart(4, '0')],
-  ['YY', (d) => pad2(((d.year() % 100) + 100) % 100)],
-  ['MMMM', (d) => MONTHS[d.month()]!],
-  ['MMM', (d) => MONTHS[d.month()]!.slice(0, 3)],
-  ['MM', (d) => pad2(d.month() + 1)],
-  ['Mo', (d) => ordinal(d.month() + 1)],
-  ['M', (d) => String(d.month() + 1)],
-  ['DD', (d) => pad2(d.date())],
-  ['Do', (d) => ordinal(d.date())],
-  ['D', (d) => String(d.date())],
-  ['dddd', (d) => WEEKDAYS[d.day()]!],
-  ['ddd', (d) => WEEKDAYS[d.day()]!.slice(0, 3)],
-  ['HH', (d) => pad2(d.hour())],
-  ['H', (d) => String(d.hour())],
-  ['hh', (d) => pad2(hour12(d))],
-  ['h', (d) => String(hour12(d))],
-  ['mm', (d) => pad2(d.minute())],
-  ['ss', (d) => pad2(d.second())],
-  ['a', (d) => (d.hour() < 12 ? 'am' : 'pm')],
-  ['A', (d) => (d.hour() < 12 ? 'AM' : 'PM')],
+const TOKENS: Array<[string, (f: Fields) => string]> = [
+  ['YYYY', (f) => String(f.year).padStart(4, '0')],
+  ['YY', (f) => pad2(((f.year % 100) + 100) % 100)],
+  ['MMMM', (f) => MONTHS[f.month]!],
+  ['MMM', (f) => MONTHS[f.month]!.slice(0, 3)],
+  ['MM', (f) => pad2(f.month + 1)],
+  ['Mo', (f) => ordinal(f.month + 1)],
+  ['M', (f) => String(f.month + 1)],
+  ['DD', (f) => pad2(f.date)],
+  ['Do', (f) => ordinal(f.date)],
+  ['D', (f) => String(f.date)],
+  ['dddd', (f) => WEEKDAYS[f.weekday]!],
+  ['ddd', (f) => WEEKDAYS[f.weekday]!.slice(0, 3)],
+  ['HH', (f) => pad2(f.hour)],
+  ['H', (f) => String(f.hour)],
+  ['hh', (f) => pad2(hour12(f))],
+  ['h', (f) => String(hour12(f))],
+  ['mm', (f) => pad2(f.minute)],
+  ['ss', (f) => pad2(f.second)],
+  ['a', (f) => (f.hour < 12 ? 'am' : 'pm')],
+  ['A', (f) => (f.hour < 12 ? 'AM' : 'PM')],
 ];
 
-type Part = string | ((d: Dayjs) => string);
+type Part = string | ((f: Fields) => string);
 const compiled = new Map<string, Part[]>();
 
 function compile(pattern: string): Part[] {
@@ -90,11 +104,30 @@ function compile(pattern: string): Part[] {
   return parts;
 }
 
+const lastPrinted: { value: Dayjs | null; fields: Fields } = {
+  value: null,
+  fields: { year: 0, month: 0, date: 0, weekday: 0, hour: 0, minute: 0, second: 0 },
+};
+
 /** Prints a date-time value with a pattern of the token table, in the value's own zone (UTC or local). */
 export function printPattern(value: Dayjs, pattern: string): string {
-  if (!value.isValid()) return '';
+  if (!isValidDatetime(value)) return '';
+  // A record prints one value in several modes in a row; dayjs values never change, so reuse its fields.
+  if (value !== lastPrinted.value) {
+    lastPrinted.value = value;
+    lastPrinted.fields = {
+      year: value.year(),
+      month: value.month(),
+      date: value.date(),
+      weekday: value.day(),
+      hour: value.hour(),
+      minute: value.minute(),
+      second: value.second(),
+    };
+  }
+  const fields = lastPrinted.fields;
   let out = '';
-  for (const part of compile(pattern)) out += typeof part === 'string' ? part : part(value);
+  for (const part of compile(pattern)) out += typeof part === 'string' ? part : part(fields);
   return out;
 }
 
@@ -108,28 +141,91 @@ const DATE_TEXT =
  * in the phone's zone when `local` is set.
  */
 export function parseDateText(text: string, local = false): number {
+  return readDateText(text, local);
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+const isLeapYear = (year: number) => (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+
+/** Days since 1970-01-01 of a calendar date (month 1-12), by arithmetic alone. */
+function daysFromCivil(year: number, month: number, day: number): number {
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra = yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146097 + dayOfEra - 719468;
+}
+
+/** UTC milliseconds of a calendar time, or NaN when no such time exists. */
+function utcMs(
+  year: number,
+  month: number,
+  day: number,
+  hour: number,
+  minute: number,
+  second: number,
+): number {
+  if (month < 1 || month > 12 || day < 1 || hour > 23 || minute > 59 || second > 59) return NaN;
+  const lastDay = month === 2 && isLeapYear(year) ? 29 : DAYS_IN_MONTH[month - 1]!;
+  if (day > lastDay) return NaN;
+  return ((daysFromCivil(year, month, day) * 24 + hour) * 60 + minute) * 60000 + second * 1000;
+}
+
+/** A run of decimal digits as a number, or -1 when a character is not a digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let value = 0;
+  for (let i = from; i < from + count; i++) {
+    const code = text.charCodeAt(i) - 48;
+    if (code < 0 || code > 9) return -1;
+    value = value * 10 + code;
+  }
+  return value;
+}
+
+/** The forms the content API sends, read without a regular expression; undefined for any other. */
+function readCommonForm(text: string): number | undefined {
+  const length = text.length;
+  if (length !== 10 && length !== 16 && length !== 19) return undefined;
+  if (text[4] !== '-' || text[7] !== '-') return undefined;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  if (year < 0 || month < 0 || day < 0) return undefined;
+  if (length === 10) return utcMs(year, month, day, 0, 0, 0);
+  if ((text[10] !== ' ' && text[10] !== 'T') || text[13] !== ':') return undefined;
+  const hour = digitsAt(text, 11, 2);
+  const minute = digitsAt(text, 14, 2);
+  if (hour < 0 || minute < 0) return undefined;
+  if (length === 16) return utcMs(year, month, day, hour, minute, 0);
+  const second = text[16] === ':' ? digitsAt(text, 17, 2) : -1;
+  return second < 0 ? undefined : utcMs(year, month, day, hour, minute, second);
+}
+
+function readDateText(text: string, local: boolean): number {
+  if (!local) {
+    const common = readCommonForm(text);
+    if (common !== undefined) return common;
+  }
   const match = DATE_TEXT.exec(text.trim());
   if (!match) return NaN;
   const [, y, mo, d, h = '0', mi = '0', s = '0', fraction = '', offset] = match;
   const year = Number(y);
-  const month = Number(mo) - 1;
+  const month = Number(mo);
   const day = Number(d);
   const hour = Number(h);
   const minute = Number(mi);
   const second = Number(s);
   const millis = Math.floor(Number(('0.' + fraction).slice(0, 5)) * 1000);
-  if (month > 11 || day < 1 || hour > 23 || minute > 59 || second > 59) return NaN;
-  const date = new Date(0);
+  let ms = utcMs(year, month, day, hour, minute, second);
+  if (Number.isNaN(ms)) return NaN;
   if (local && !offset) {
-    date.setFullYear(year, month, day);
+    const date = new Date(0);
+    date.setFullYear(year, month - 1, day);
     date.setHours(hour, minute, second, millis);
-    if (date.getMonth() !== month || date.getDate() !== day) return NaN;
     return date.getTime();
   }
-  date.setUTCFullYear(year, month, day);
-  date.setUTCHours(hour, minute, second, millis);
-  if (date.getUTCMonth() !== month || date.getUTCDate() !== day) return NaN;
-  let ms = date.getTime();
+  ms += millis;
   if (offset && offset.toUpperCase() !== 'Z') {
     const sign = offset[0] === '-' ? -1 : 1;
     const digits = offset.slice(1).replace(':', '');
@@ -140,11 +236,21 @@ export function parseDateText(text: string, local = false): number {
 }
 
 const invalid = () => dayjs.utc(NaN);
+const UTC_VALUES_KEPT = 10000;
+const utcValues = new Map<string, Dayjs>();
 
 /** Any accepted input as a date-time value: UTC, or kept as it is when it already is one. */
 export function toUtcDatetime(input: DatetimeInput): Dayjs {
   if (dayjs.isDayjs(input)) return input;
-  if (typeof input === 'string') return dayjs.utc(parseDateText(input));
+  if (typeof input === 'string') {
+    // Schedules repeat the same few times thousands of times, and dayjs values never change.
+    const known = utcValues.get(input);
+    if (known) return known;
+    if (utcValues.size >= UTC_VALUES_KEPT) utcValues.clear();
+    const value = dayjs.utc(readDateText(input, false));
+    utcValues.set(input, value);
+    return value;
+  }
   if (typeof input === 'number') return Number.isFinite(input) ? dayjs.utc(input) : invalid();
   if (input instanceof Date) return dayjs.utc(input.getTime());
   return invalid();
@@ -259,7 +365,7 @@ export class DatetimeFormat {
   format(datetime: DatetimeInput, mode: string = 'datetime', separator: string = ' '): string {
     if (isEmpty(datetime)) return '';
     const value = toUtcDatetime(datetime);
-    if (!value.isValid()) return '';
+    if (!isValidDatetime(value)) return '';
     if (typeof mode !== 'string' || mode === '') mode = 'datetime';
     switch (mode) {
       case 'date':
@@ -269,7 +375,10 @@ export class DatetimeFormat {
       case 'time':
         return printPattern(value, this.time_format);
       case 'datetime':
-        return printPattern(value, this.getDatetimeFormat(separator));
+        return printPattern(
+          value,
+          separator === ' ' ? this.datetimePattern() : this.getDatetimeFormat(separator),
+        );
       default:
         return printPattern(value, mode);
     }
@@ -278,9 +387,9 @@ export class DatetimeFormat {
   formatRange(first: DatetimeInput, second: DatetimeInput, mode?: string, separator: string = ' - '): string {
     if (isEmpty(first)) return '';
     const start = toUtcDatetime(first);
-    if (!start.isValid()) return '';
+    if (!isValidDatetime(start)) return '';
     const end = isEmpty(second) ? null : toUtcDatetime(second);
-    if (end === null || !end.isValid()) {
+    if (end === null || !isValidDatetime(end)) {
       if (mode === 'date_full') return printPattern(start, FULL_DATE);
       return mode === undefined ? this.format(start) : this.format(start, mode);
     }
@@ -312,6 +421,16 @@ export class DatetimeFormat {
     return printPattern(start, firstPattern) + separator + printPattern(end, secondPattern);
   }
 
+  private joined = { date: '', time: '', pattern: ' ' };
+
+  /** The default datetime pattern, joined again only when a format changed. */
+  private datetimePattern(): string {
+    const joined = this.joined;
+    if (joined.date !== this.date_format || joined.time !== this.time_format)
+      this.joined = { date: this.date_format, time: this.time_format, pattern: this.getDatetimeFormat() };
+    return this.joined.pattern;
+  }
+
   getDatetimeFormat(separator: string = ' '): string {
     return this.date_format + separator + this.time_format;
   }
@@ -328,7 +447,7 @@ export class DatetimeFormat {
   formatClever(datetime: DatetimeInput, pattern: string): string {
     if (isEmpty(datetime)) return '';
     const value = toUtcDatetime(datetime);
-    if (!value.isValid()) return '';
+    if (!isValidDatetime(value)) return '';
     return printPattern(value, Date.now() > value.valueOf() ? pattern : CLEVER_UPCOMING);
   }
 }

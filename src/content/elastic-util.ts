@@ -1,4 +1,4 @@
-import type { DatetimeInput } from './datetime-format';
+import { isValidDatetime, type DatetimeInput } from './datetime-format';
 
 /** A search query: a plain record whose keys keep their insertion order (the order is in the cache key). */
 export type Query = Record<string, unknown>;
@@ -12,7 +12,7 @@ export interface Group<T = unknown> {
 /** What the query toolkit needs of `datetimeFormat`. */
 export interface DatetimeFormatter {
   format(datetime: DatetimeInput, mode?: string, separator?: string): string;
-  toDatetime(input: DatetimeInput): { valueOf(): number; isValid(): boolean };
+  toDatetime(input: DatetimeInput): { valueOf(): number };
 }
 
 export type ListType = 'event' | 'festival' | 'media' | 'post' | 'artist' | 'discover_items' | 'attachment';
@@ -243,7 +243,7 @@ export function createElasticUtil(datetimeFormat: DatetimeFormatter): ElasticUti
 
   function isPastDate(datetime: DatetimeInput): boolean {
     const value = datetimeFormat.toDatetime(datetime);
-    return value.isValid() && getNowMilliseconds() > value.valueOf();
+    return isValidDatetime(value) && getNowMilliseconds() > value.valueOf();
   }
 
   function groupTitle(value: unknown, mode: string): unknown {
@@ -257,7 +257,7 @@ export function createElasticUtil(datetimeFormat: DatetimeFormatter): ElasticUti
         return datetimeFormat.format(value, mode);
       case 'past_future': {
         const at = datetimeFormat.toDatetime(value);
-        return at.isValid() && at.valueOf() < getNowMilliseconds() ? 'past' : 'future';
+        return isValidDatetime(at) && at.valueOf() < getNowMilliseconds() ? 'past' : 'future';
       }
       default:
         return value;

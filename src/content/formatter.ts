@@ -1,4 +1,10 @@
-import { printPattern, toLocalDatetime, type DatetimeFormat, type DatetimeInput } from './datetime-format';
+import {
+  isValidDatetime,
+  printPattern,
+  toLocalDatetime,
+  type DatetimeFormat,
+  type DatetimeInput,
+} from './datetime-format';
 import { isRecord, type ContentRecord, type ElasticUtil } from './elastic-util';
 import { groupByDay, groupSchedule, type DaySchedule, type ScheduleDay } from './schedule';
 
@@ -83,12 +89,12 @@ export class Formatter {
 
   private setDates(record: ContentRecord, value: unknown): void {
     const at = this.datetimeFormat.toDatetime(value);
-    const usable = value !== '' && value !== 0 && value !== undefined && value !== null && at.isValid();
-    const format = (mode: string) => (usable ? this.datetimeFormat.format(at, mode) : '');
-    record.date_highlighted = format(HIGHLIGHT_PATTERN);
-    record.datetime_formatted = format('datetime');
-    record.date_formatted = format('date');
-    record.time_formatted = format('time');
+    const usable =
+      value !== '' && value !== 0 && value !== undefined && value !== null && isValidDatetime(at);
+    record.date_highlighted = usable ? this.datetimeFormat.format(at, HIGHLIGHT_PATTERN) : '';
+    record.datetime_formatted = usable ? this.datetimeFormat.format(at, 'datetime') : '';
+    record.date_formatted = usable ? this.datetimeFormat.format(at, 'date') : '';
+    record.time_formatted = usable ? this.datetimeFormat.format(at, 'time') : '';
   }
 
   private summaryShort(record: ContentRecord): void {
@@ -139,7 +145,7 @@ export class Formatter {
     const start = this.datetimeFormat.toDatetime(festival.startDate);
     const end = this.datetimeFormat.toDatetime(festival.endDate);
     // Unreadable or reversed dates count no days rather than printing NaN.
-    const days = start.isValid() && end.isValid() ? Math.max(0, end.diff(start, 'day') + 1) : 0;
+    const days = isValidDatetime(start) && isValidDatetime(end) ? Math.max(0, end.diff(start, 'day') + 1) : 0;
     const dayText = (DAY_WORDS[days] ?? String(days)) + ' Day' + (days > 1 ? 's' : '');
 
     const artists = Array.isArray(festival.artists) ? festival.artists.length : 0;
@@ -175,7 +181,7 @@ export class Formatter {
   format_social_date = (value: DatetimeInput): string => {
     if (value === '' || value === 0 || value === undefined || value === null) return '';
     const at = toLocalDatetime(value);
-    if (!at.isValid()) return '';
+    if (!isValidDatetime(at)) return '';
     return printPattern(at, SOCIAL_DATE.date) + SOCIAL_DATE.joiner + printPattern(at, SOCIAL_DATE.time);
   };
 
@@ -187,7 +193,7 @@ export class Formatter {
     const date = isRecord(first) ? anyText(first.date) : '';
     const door = isRecord(first) ? anyText(first.doorTime) : '';
     const opening = this.datetimeFormat.toDatetime(door ? date + ' ' + door : date);
-    if (!date || !opening.isValid()) return;
+    if (!date || !isValidDatetime(opening)) return;
     const zone = typeof festival.timezone === 'string' ? Number(festival.timezone) : festival.timezone;
     const offsetHours = typeof zone === 'number' && Number.isFinite(zone) ? zone : 0;
     const deadline = opening.valueOf() - offsetHours * HOUR;
@@ -326,36 +332,32 @@ export class Formatter {
       record.end_datetime = schedule.endTime;
 
     const start = record.start_datetime;
-    const startAt = this.datetimeFormat.toDatetime(start);
     if (start !== undefined && start !== null && start !== '' && start !== false) {
-      if (festivalPerformance && announced && startAt.isValid()) {
-        if (startAt.hour() * 100 + startAt.minute() < FESTIVAL_NIGHT_ENDS_HHMM)
-          record.start_datetime = printPattern(startAt.subtract(1, 'day'), 'YYYY-MM-DD HH:mm');
+      let at = this.datetimeFormat.toDatetime(start);
+      if (festivalPerformance && announced && isValidDatetime(at)) {
+        if (at.hour() * 100 + at.minute() < FESTIVAL_NIGHT_ENDS_HHMM) {
+          record.start_datetime = printPattern(at.subtract(1, 'day'), 'YYYY-MM-DD HH:mm');
+          at = this.datetimeFormat.toDatetime(record.start_datetime);
+        }
       }
       if (!announced) {
-        record.datetime_formatted = record.date_formatted = this.datetimeFormat.format(
-          record.start_datetime,
-          'date',
-        );
+        record.datetime_formatted = record.date_formatted = this.datetimeFormat.format(at, 'date');
         record.time_formatted = '';
       } else {
-        const at = this.datetimeFormat.toDatetime(record.start_datetime);
-        const format = (mode: string) => (at.isValid() ? this.datetimeFormat.format(at, mode) : '');
-        record.datetime_formatted = format('datetime');
-        record.date_formatted = format('date');
-        record.time_formatted = format('time');
+        record.datetime_formatted = this.datetimeFormat.format(at, 'datetime');
+        record.date_formatted = this.datetimeFormat.format(at, 'date');
+        record.time_formatted = this.datetimeFormat.format(at, 'time');
       }
     } else {
       record.datetime_formatted = record.date_formatted = record.time_formatted = '';
     }
 
     const end = record.end_datetime;
-    const endAt = this.datetimeFormat.toDatetime(end);
-    const endFormat = (mode: string) =>
-      end !== undefined && end !== '' && endAt.isValid() ? this.datetimeFormat.format(endAt, mode) : '';
-    record.end_datetime_formatted = endFormat('datetime');
-    record.end_date_formatted = endFormat('date');
-    record.end_time_formatted = endFormat('time');
+    const endAt = end === '' || end === undefined ? null : this.datetimeFormat.toDatetime(end);
+    const hasEnd = endAt !== null && isValidDatetime(endAt);
+    record.end_datetime_formatted = hasEnd ? this.datetimeFormat.format(endAt, 'datetime') : '';
+    record.end_date_formatted = hasEnd ? this.datetimeFormat.format(endAt, 'date') : '';
+    record.end_time_formatted = hasEnd ? this.datetimeFormat.format(endAt, 'time') : '';
 
     if (day === '') day = anyText(record.date_formatted);
     record.day = day;
