@@ -72,16 +72,42 @@ describe('reading date-time texts', () => {
     ['2024-06-05T20:00:00+02:00', Date.UTC(2024, 5, 5, 18)],
     ['2024-06-05T20:00:00-0400', Date.UTC(2024, 5, 6, 0)],
     ['2024-02-29', Date.UTC(2024, 1, 29)],
+    [' 2024-06-05T20:00:00 ', Date.UTC(2024, 5, 5, 20)],
+    ['2024-06-05 8:05', Date.UTC(2024, 5, 5, 8, 5)],
+    ['2000-02-29 23:59:59', Date.UTC(2000, 1, 29, 23, 59, 59)],
+    ['1969-12-31 23:00', Date.UTC(1969, 11, 31, 23)],
   ])('%s', (text, ms) => {
     expect(parseDateText(text)).toBe(ms);
   });
 
-  it.each(['', 'soon', '2024-02-30', '2023-02-29', '2024-13-01', '2024-06-05 25:00', '05/06/2024', '2024'])(
-    'rejects %j',
-    (text) => {
-      expect(parseDateText(text)).toBeNaN();
-    },
-  );
+  it('reads every calendar time back as it was printed', () => {
+    // about one instant in 300 days, at a different time of day each, across four centuries
+    for (let ms = Date.UTC(1900, 0, 1); ms < Date.UTC(2300, 0, 1); ms += 26_000_000 * 997) {
+      const text = new Date(ms).toISOString().slice(0, 19);
+      expect(parseDateText(text)).toBe(ms);
+      expect(parseDateText(text.replace('T', ' '))).toBe(ms);
+    }
+  });
+
+  it.each([
+    '',
+    'soon',
+    '2024-02-30',
+    '2023-02-29',
+    '1900-02-29',
+    '2024-13-01',
+    '2024-00-10',
+    '2024-06-00',
+    '2024-06-05 25:00',
+    '2024-06-05 20:60',
+    '2024-06-05T20:00:61',
+    '2024-06-05x20:00',
+    '2024-6-5',
+    '05/06/2024',
+    '2024',
+  ])('rejects %j', (text) => {
+    expect(parseDateText(text)).toBeNaN();
+  });
 
   it('reads a wall-clock text the same whatever the phone zone', () => {
     const zone = process.env.TZ;
