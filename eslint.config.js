@@ -32,7 +32,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts', 'src/platform/**/*.ts', 'src/offline/**/*.ts', 'src/config/**/*.ts'],
+    files: [
+      'src/core/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/offline/**/*.ts',
+      'src/config/**/*.ts',
+      'src/content/{datetime-format,elastic-util,formatter,schedule,loaders}.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },

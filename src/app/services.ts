@@ -1,5 +1,8 @@
 import type { AppConfig } from '../config/appconfig';
 import type { Deployment } from '../config/deployment';
+import { DatetimeFormat } from '../content/datetime-format';
+import { createElasticUtil, type ElasticUtil } from '../content/elastic-util';
+import { Formatter } from '../content/formatter';
 import { createApi, type Api } from '../core/api';
 import { EventBus } from '../core/event-bus';
 import { createObjectCache, type ObjectCache } from '../core/object-cache';
@@ -19,6 +22,9 @@ export interface Services {
   api: Api;
   settings: Settings;
   festivalMode: FestivalMode;
+  datetimeFormat: DatetimeFormat;
+  elasticUtil: ElasticUtil;
+  formatter: Formatter;
 }
 
 export interface ServiceOptions {
@@ -53,6 +59,10 @@ export function createServices({
     urls: { API_V1_URL: deployment.api_v1, API_V2_URL: deployment.api_v2, API_V3_URL: deployment.api_v3 },
   });
   const settings = createSettings({ appConfig, api, bus, device, themeTemplatePath });
+  // Content toolkit: no start-up work; the main frame runs datetimeFormat.init once the settings are ready.
+  const datetimeFormat = new DatetimeFormat(settings);
+  const elasticUtil = createElasticUtil(datetimeFormat);
+  const formatter = new Formatter(datetimeFormat, elasticUtil);
 
   // 1. device ready: push, picture cache, remote settings
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
@@ -64,5 +74,18 @@ export function createServices({
   // 6. splash sheet
   // 7. busy indicator and page-change handlers
 
-  return { platform, log, appConfig, deployment, bus, objectCache, api, settings, festivalMode };
+  return {
+    platform,
+    log,
+    appConfig,
+    deployment,
+    bus,
+    objectCache,
+    api,
+    settings,
+    festivalMode,
+    datetimeFormat,
+    elasticUtil,
+    formatter,
+  };
 }

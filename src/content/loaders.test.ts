@@ -1,0 +1,523 @@
+import { describe, expect, it } from 'vitest';
+import { createApi } from '../core/api';
+import { EventBus } from '../core/event-bus';
+import { createObjectCache } from '../core/object-cache';
+import { FakeDevice } from '../../tests/support/fake-device';
+import { MemoryStorage } from '../../tests/support/memory-storage';
+import { RecordingHttp } from '../../tests/support/recording-http';
+import { RecordingLog } from '../../tests/support/recording-log';
+import type { ContentRecord, Query } from './elastic-util';
+import {
+  List,
+  Single,
+  SingleOstrel,
+  type ApiCallback,
+  type BusyIndicator,
+  type ContentApi,
+  type LoaderDeps,
+  type ProtectedRequester,
+} from './loaders';
+
+interface Sent {
+  via: 'request' | 'protectedRequest';
+  endpoint: string;
+  query: Query;
+  callback: ApiCallback;
+  data_type: string;
+  force_refresh: boolean;
+  enable_cache: boolean;
+}
+
+/** The API client and the login service's protected request, answering when the test says. */
+class FakeRequests implements ContentApi, ProtectedRequester {
+  sent: Sent[] = [];
+  request(...args: [string, Query, ApiCallback, string, boolean, boolean]) {
+    this.record('request', args);
+  }
+  protectedRequest(...args: [string, Query, ApiCallback, string, boolean, boolean]) {
+    this.record('protectedRequest', args);
+  }
+  private record(
+    via: Sent['via'],
+    [endpoint, query, callback, data_type, force_refresh, enable_cache]: [
+      string,
+      Query,
+      ApiCallback,
+      string,
+      boolean,
+      boolean,
+    ],
+  ) {
+    this.sent.push({ via, endpoint, query, callback, data_type, force_refresh, enable_cache });
+  }
+  get last(): Sent {
+    return this.sent[this.sent.length - 1]!;
+  }
+  answer(result: unknown, index = this.sent.length - 1) {
+    this.sent[index]!.callback(result);
+  }
+}
+
+class FakeLoader implements BusyIndicator {
+  processes: string[] = [];
+  startProcess(name: string) {
+    this.processes.push(name);
+  }
+  finishProcess(name: string) {
+    const at = this.processes.indexOf(name);
+    if (at >= 0) this.processes.splice(at, 1);
+  }
+}
+
+function setup() {
+  const requests = new FakeRequests();
+  const device = new FakeDevice();
+  const log = new RecordingLog();
+  const tracked: string[] = [];
+  let resized = 0;
+  const deps: LoaderDeps = {
+    api: requests,
+    userAuth: requests,
+    device,
+    log,
+    analytics: {
+      trackPullToRefresh: () => tracked.push('pull-to-refresh'),
+      trackInfiniteScroll: () => tracked.push('infinite-scroll'),
+    },
+    slideBoxes: { update: () => resized++ },
+  };
+  return { requests, device, log, tracked, deps, resized: () => resized, loader: new FakeLoader() };
+}
+
+const records = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i + 1 }));
+const inOrder = (value: unknown) => JSON.stringify(value);
+
+describe('List', () => {
+  function list(params: Record<string, unknown> = {}, endpoint = 'artists') {
+    const env = setup();
+    const applied: ContentRecord[][] = [];
+    const loaded = new List(env.deps, endpoint, (data: ContentRecord[]) => applied.push(data), params);
+    return { ...env, list: loaded, applied };
+  }
+
+  it('pages by short page: offsets 0, 10, 20, then stops', () => {
+    const { list: l, requests, loader } = list({ request_size: 10 });
+    let finished = 0;
+    l.query(undefined, () => finished++, loader);
+    expect(loader.processes).toEqual(['query']);
+    requests.answer(records(10));
+    expect([l.canLoadData(), loader.processes, finished]).toEqual([true, [], 1]);
+    l.infiniteScroll(() => finished++, loader);
+    requests.answer(records(10, 10));
+    expect(l.canLoadData()).toBe(true);
+    l.infiniteScroll(() => finished++, loader);
+    requests.answer([]);
+    expect(requests.sent.map((s) => s.query.offset)).toEqual([0, 10, 20]);
+    expect([l.canLoadData(), l.data.length, finished, loader.processes]).toEqual([false, 20, 3, []]);
+  });
+
+  it('offers no second page after a short first page', () => {
+    const { list: l, requests } = list();
+    l.query();
+    requests.answer(records(7));
+    expect(l.canLoadData()).toBe(false);
+  });
+
+  it('never offers a second page with a negative size', () => {
+    const { list: l, requests } = list({ request_size: -1 });
+    l.query();
+    expect(requests.last.query.size).toBe(-1);
+    requests.answer(records(40));
+    expect(l.canLoadData()).toBe(false);
+  });
+
+  it('builds the first query in order: merged keys, blog_id, size, offset', () => {
+    const { list: l, requests } = list({
+      blog_id: 107,
+      request_size: 10,
+      default_query: { fields: ['id', 'summary'], sort: [{ menu_order: 'asc' }] },
+    });
+    l.query();
+    expect(inOrder(requests.last.query)).toBe(
+      inOrder({
+        fields: ['id', 'summary'],
+        sort: [{ menu_order: 'asc' }],
+        blog_id: 107,
+        size: 10,
+        offset: 0,
+      }),
+    );
+    expect([requests.last.data_type, requests.last.force_refresh, requests.last.enable_cache]).toEqual([
+      'json',
+      false,
+      false,
+    ]);
+  });
+
+  it('merges a given query onto the required part and ignores the default query', () => {
+    const { list: l, requests } = list({
+      required_query: { fields: ['id'], query: { bool: { must: [{ term: { a: 1 } }] } } },
+      default_query: { sort: [{ x: 'asc' }] },
+    });
+    l.query({ query: { bool: { must: [{ term: { b: 2 } }], minimum_should_match: 1 } } });
+    expect(inOrder(requests.last.query)).toBe(
+      inOrder({
+        fields: ['id'],
+        query: { bool: { must: [{ term: { a: 1 } }, { term: { b: 2 } }], minimum_should_match: 1 } },
+        size: 10,
+        offset: 0,
+      }),
+    );
+  });
+
+  it('keeps the current query on a second query without one', () => {
+    const { list: l, requests } = list({ required_query: { fields: ['id'] }, default_query: { sort: [] } });
+    l.query({ size: 3, extra: true });
+    l.query();
+    expect(inOrder(requests.last.query)).toBe(inOrder({ fields: ['id'], size: 10, extra: true, offset: 0 }));
+  });
+
+  it('uses required_query merged with default_query when no query is given', () => {
+    const { list: l } = list({ required_query: { a: 1 }, default_query: { b: 2 } });
+    l.setQuery();
+    expect(inOrder(l.getQuery())).toBe(inOrder({ a: 1, b: 2, size: 10 }));
+  });
+
+  it.each([
+    ['blog_id as text', { blog_id: '107' }, { size: 10 }],
+    ['blog_id not finite', { blog_id: NaN }, { size: 10 }],
+    ['request_size as text', { request_size: '20' }, { size: 10 }],
+    ['request_size truncated', { request_size: 20.7 }, { size: 20 }],
+    ['queries not records', { required_query: [1], default_query: 'x' }, { size: 10 }],
+  ])('ignores parameters of the wrong kind: %s', (_what, params, query) => {
+    const { list: l } = list(params);
+    l.setQuery();
+    expect(inOrder(l.getQuery())).toBe(inOrder(query));
+  });
+
+  it('formats records and appends them with the callbacks given', () => {
+    const {
+      list: l,
+      requests,
+      applied,
+    } = list({
+      format_callback: (record: ContentRecord) => ({ ...record, formatted: true }),
+      append_callback: (data: ContentRecord[], next: ContentRecord[]) => [...next, ...data],
+    });
+    l.query();
+    requests.answer(records(10));
+    l.loadData();
+    requests.answer(records(2, 10));
+    expect(l.data.map((r) => r.id)).toEqual([11, 12, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(l.data.every((r) => r.formatted)).toBe(true);
+    expect(applied[applied.length - 1]).toBe(l.data);
+  });
+
+  it('empties the list at once on pull-to-refresh, then loads the first page past the cache', () => {
+    const { list: l, requests, tracked, applied, loader } = list({ enable_cache: true });
+    l.query();
+    requests.answer(records(10));
+    l.loadData();
+    requests.answer(records(10, 10));
+    l.loadData();
+    requests.answer(records(10, 20));
+    expect(l.data).toHaveLength(30);
+
+    let finished = 0;
+    l.pullToRefresh(() => finished++, loader);
+    expect([l.data, applied[applied.length - 1], l.refreshing]).toEqual([[], [], true]);
+    expect([requests.last.query.offset, requests.last.force_refresh, requests.last.enable_cache]).toEqual([
+      0,
+      true,
+      true,
+    ]);
+    requests.answer(records(10));
+    expect([l.data.length, l.refreshing, finished]).toEqual([10, false, 1]);
+
+    l.infiniteScroll();
+    expect([requests.last.query.offset, requests.last.force_refresh]).toEqual([10, true]);
+    expect(tracked).toEqual(['pull-to-refresh', 'infinite-scroll']);
+
+    l.reset();
+    expect(l.force_refresh).toBe(false);
+  });
+
+  it('keeps its records after a failure, stops offering pages and still finishes', () => {
+    const { list: l, requests, loader, resized } = list();
+    l.query(undefined, undefined, loader);
+    requests.answer(records(10));
+    let finished = 0;
+    l.loadData(() => finished++, loader);
+    requests.answer(false);
+    expect([l.data.length, l.canLoadData(), l.refreshing, loader.processes, finished, resized()]).toEqual([
+      10,
+      false,
+      false,
+      [],
+      1,
+      2,
+    ]);
+  });
+
+  it.each([[false], [undefined], [[]], [{ id: 1 }], ['text']])(
+    'treats the answer %j as the end',
+    (answer) => {
+      const { list: l, requests } = list();
+      l.query();
+      requests.answer(answer);
+      expect([l.data, l.canLoadData(), requests.last.query.offset]).toEqual([[], false, 0]);
+    },
+  );
+
+  it('applies answers in arrival order, also those sent before a reset', () => {
+    const { list: l, requests } = list({ request_size: 2 });
+    l.query();
+    requests.answer(records(2));
+    l.loadData();
+    l.reset();
+    l.loadData();
+    requests.answer(records(2, 10), 2);
+    requests.answer(records(2, 20), 1);
+    expect(l.data.map((r) => r.id)).toEqual([11, 12, 21, 22]);
+    expect(l.getQuery().offset).toBe(4);
+  });
+
+  it('does not let a later change of the query reach a request already sent', () => {
+    const { list: l, requests } = list();
+    l.query();
+    const sent = requests.last.query;
+    l.getQuery().offset = 50;
+    expect(sent.offset).toBe(0);
+  });
+
+  it('loads the first page again once when the device comes back online', () => {
+    const { list: l, requests, device } = list({ default_query: { fields: ['id'] } });
+    l.query();
+    requests.answer(false);
+    device.goOnline();
+    expect(requests.sent).toHaveLength(2);
+    expect(inOrder(requests.last.query)).toBe(inOrder({ fields: ['id'], size: 10, offset: 0 }));
+    requests.answer(records(3));
+    device.goOnline();
+    expect(requests.sent).toHaveLength(2);
+    expect(l.data).toHaveLength(3);
+  });
+
+  it('registers one online listener per query call and drops them on destroy', () => {
+    const { list: l, requests, device } = list();
+    l.query();
+    l.query();
+    device.goOnline();
+    expect(requests.sent).toHaveLength(4);
+
+    l.query();
+    l.destroy();
+    device.goOnline();
+    expect(requests.sent).toHaveLength(5);
+  });
+
+  it.each([
+    ['users', 'protectedRequest'],
+    ['users/friends', 'protectedRequest'],
+    ['/events', 'protectedRequest'],
+    ['/festivals/107', 'protectedRequest'],
+    ['festivals', 'request'],
+    ['events', 'request'],
+    ['artists', 'request'],
+  ])('sends a list on %j through %s', (endpoint, via) => {
+    const { list: l, requests } = list({}, endpoint);
+    l.query();
+    expect(requests.last.via).toBe(via);
+  });
+
+  it('logs wrong constructor arguments and still works', () => {
+    const env = setup();
+    const l = new List(env.deps, 42, 'not a function');
+    expect(env.log.errors()).toEqual([
+      'Invalid or missing endpoint name',
+      'Invalid or missing apply callback',
+    ]);
+    l.query();
+    expect(env.requests.last.endpoint).toBe('42');
+    expect(() => env.requests.answer(records(1))).not.toThrow();
+    expect(l.data).toHaveLength(1);
+  });
+
+  it('skips the cache only after a pull-to-refresh, against the real API client', () => {
+    const log = new RecordingLog();
+    const http = new RecordingHttp();
+    const objectCache = createObjectCache(new MemoryStorage(), log);
+    const api = createApi({
+      http,
+      objectCache,
+      bus: new EventBus(log),
+      log,
+      urls: { API_V1_URL: '/v1', API_V2_URL: '/rest', API_V3_URL: '/v2' },
+    });
+    const deps: LoaderDeps = {
+      api,
+      userAuth: { protectedRequest: () => undefined },
+      device: new FakeDevice(),
+      log,
+    };
+    const l = new List(deps, 'artists', () => undefined, { enable_cache: true, blog_id: 107 });
+    l.query();
+    http.respondAll({ hits: records(3) });
+    l.query();
+    expect(http.requests).toHaveLength(1);
+    expect(l.data).toHaveLength(3);
+    l.pullToRefresh();
+    expect(http.requests).toHaveLength(2);
+    expect(http.last.fullUrl).toContain('/v1/artists?');
+  });
+});
+
+describe('Single', () => {
+  function single(endpoint = 'artists', id: unknown = '5', params: Record<string, unknown> = {}) {
+    const env = setup();
+    const applied: ContentRecord[] = [];
+    const loaded = new Single(env.deps, endpoint, id, (data: ContentRecord) => applied.push(data), params);
+    return { ...env, single: loaded, applied };
+  }
+
+  it('asks for the record by id, then blog_id, after the default query', () => {
+    const { single: s, requests } = single('artists', '5', {
+      blog_id: 107,
+      default_query: { fields: ['id'] },
+    });
+    s.query();
+    expect(inOrder(requests.last.query)).toBe(inOrder({ fields: ['id'], id: 5, blog_id: 107 }));
+    expect(s.id).toBe(5);
+  });
+
+  it('formats and applies the answer, finishing the process and running the callback', () => {
+    const {
+      single: s,
+      requests,
+      applied,
+      loader,
+      resized,
+    } = single('artists', 5, {
+      format_callback: (r: ContentRecord) => ({ ...r, formatted: true }),
+    });
+    let finished = 0;
+    s.query(() => finished++, loader);
+    expect(applied).toEqual([{}]);
+    requests.answer({ id: 5 });
+    expect([s.data, applied[1], loader.processes, finished, resized()]).toEqual([
+      { id: 5, formatted: true },
+      { id: 5, formatted: true },
+      [],
+      1,
+      1,
+    ]);
+  });
+
+  it('keeps the empty record after a failed answer', () => {
+    const { single: s, requests, loader } = single();
+    let finished = 0;
+    s.query(() => finished++, loader);
+    requests.answer(false);
+    expect([s.data, loader.processes, finished, s.refreshing]).toEqual([{}, [], 1, false]);
+  });
+
+  it('refreshes past the cache', () => {
+    const { single: s, requests, tracked } = single('artists', 5, { enable_cache: true });
+    s.query();
+    requests.answer({ id: 5 });
+    s.pullToRefresh();
+    expect([s.data, s.refreshing, requests.last.force_refresh, requests.last.enable_cache, tracked]).toEqual([
+      {},
+      true,
+      true,
+      true,
+      ['pull-to-refresh'],
+    ]);
+    requests.answer({ id: 5 });
+    expect(s.refreshing).toBe(false);
+  });
+
+  it.each([
+    ['users', 'protectedRequest'],
+    ['users/friends', 'request'],
+    ['usersettings', 'request'],
+    ['artists', 'request'],
+  ])('sends a record on %j through %s', (endpoint, via) => {
+    const { single: s, requests } = single(endpoint);
+    s.query();
+    expect(requests.last.via).toBe(via);
+  });
+
+  it.each([
+    ['0', true],
+    [-1, true],
+    ['abc', true],
+    [null, true],
+    ['12', false],
+    ['12px', false],
+  ])('with the id %j logs a missing id: %s', (id, logged) => {
+    const { log } = single('artists', id);
+    expect(log.errors().includes('Invalid or missing ID')).toBe(logged);
+  });
+});
+
+describe('SingleOstrel', () => {
+  function ostrel(
+    params: Record<string, unknown> = {},
+    slug: unknown = 'parking',
+    section: unknown = 'getting-here',
+  ) {
+    const env = setup();
+    const applied: ContentRecord[] = [];
+    const loaded = new SingleOstrel(
+      env.deps,
+      'festival-information',
+      slug,
+      section,
+      (data: ContentRecord) => applied.push(data),
+      params,
+    );
+    return { ...env, ostrel: loaded, applied };
+  }
+
+  it('finds the record by section and slug with size 1, then blog_id', () => {
+    const { ostrel: o, requests } = ostrel({ blog_id: 107 });
+    o.query();
+    expect(inOrder(requests.last.query)).toBe(
+      inOrder({
+        query: { bool: { must: [{ term: { section: 'getting-here' } }, { term: { slug: 'parking' } }] } },
+        size: 1,
+        blog_id: 107,
+      }),
+    );
+    expect(requests.last.via).toBe('request');
+  });
+
+  it('takes the first record of the answer', () => {
+    const {
+      ostrel: o,
+      requests,
+      loader,
+      resized,
+    } = ostrel({
+      format_callback: (r: ContentRecord) => ({ ...r, formatted: true }),
+    });
+    let finished = 0;
+    o.query(() => finished++, loader);
+    requests.answer([{ id: 1 }, { id: 2 }]);
+    expect([o.data, loader.processes, finished, resized()]).toEqual([{ id: 1, formatted: true }, [], 1, 0]);
+  });
+
+  it('leaves the record empty for an empty answer and still runs the callback', () => {
+    const { ostrel: o, requests, applied } = ostrel();
+    let finished = 0;
+    o.query(() => finished++);
+    requests.answer([]);
+    expect([o.data, applied, finished]).toEqual([{}, [{}], 1]);
+  });
+
+  it('logs a slug or section that is not text', () => {
+    const { log } = ostrel({}, 3, null);
+    expect(log.errors()).toEqual(['Invalid or missing slug', 'Invalid or missing section']);
+  });
+});
