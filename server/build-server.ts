@@ -8,7 +8,10 @@ import { partyPaths } from '../src/config/parties';
 import { defaultDeployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
 import { registerAdmin } from './admin/routes';
+import { analyticsPart } from './analytics';
 import { contentPart } from './content/generation1';
+import { embedsPart } from './embeds';
+import { picturesPart } from './pictures';
 import type { SandboxContext, SandboxPart } from './context';
 import { loadSeed, type SeedOptions } from './seed';
 
@@ -37,7 +40,14 @@ export interface Sandbox {
 
 /** Every outside party the sandbox plays, in the order their routes are registered. */
 export function sandboxParts(): SandboxPart[] {
-  return [contentPart()];
+  // one part per line, so parties added side by side merge cleanly
+  // prettier-ignore
+  return [
+    contentPart(),
+    picturesPart(),
+    embedsPart(),
+    analyticsPart(),
+  ];
 }
 
 /** Paths the admin records and may fault: every party's, none of the app's own files. */

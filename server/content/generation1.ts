@@ -24,7 +24,8 @@ function originOf(request: FastifyRequest): string | null {
 }
 
 function send(request: FastifyRequest, reply: FastifyReply, answer: unknown): FastifyReply {
-  let body = JSON.stringify(answer);
+  // "<" escaped: an answer read as a page by mistake can never run markup it carries
+  let body = JSON.stringify(answer).replace(/</g, '\\u003c');
   const origin = originOf(request);
   if (origin) body = body.replaceAll(`"${partyPaths.pictures}/`, `"${origin}${partyPaths.pictures}/`);
   return reply.type('application/json; charset=utf-8').send(body);

@@ -384,8 +384,22 @@ const CLAUSES: Record<string, (body: unknown) => Predicate> = {
   },
 };
 
+/** deeper queries than any screen builds are refused before they exhaust the stack */
+const MAX_DEPTH = 48;
+let depth = 0;
+
 /** A query or filter clause as a test on one record. */
 export function compile(clause: unknown, what = 'query'): Predicate {
+  if (depth >= MAX_DEPTH) fail('Query nested too deeply');
+  depth++;
+  try {
+    return compileClause(clause, what);
+  } finally {
+    depth--;
+  }
+}
+
+function compileClause(clause: unknown, what: string): Predicate {
   if (!isRecord(clause)) fail(`${what} must be a record`);
   const keys = Object.keys(clause);
   if (keys.length === 0) return () => true;
