@@ -15,7 +15,24 @@ function has(value: unknown, key: string): value is Doc {
  * fans out over its elements, and a list at the end counts as its elements. Null counts as absent.
  */
 export function valuesAt(doc: Doc, segments: readonly string[]): unknown[] {
-  let current: unknown[] = [doc];
+  // the common case, a chain of records, without building lists on the way
+  let value: unknown = doc;
+  let at = 0;
+  for (; at < segments.length; at++) {
+    if (Array.isArray(value)) break;
+    const segment = segments[at]!;
+    if (!has(value, segment)) return [];
+    value = value[segment];
+  }
+  if (at === segments.length) {
+    if (!Array.isArray(value)) return [value];
+    return value.filter((element) => element != null);
+  }
+  return fanOut([value], segments.slice(at));
+}
+
+function fanOut(start: unknown[], segments: readonly string[]): unknown[] {
+  let current: unknown[] = start;
   for (const segment of segments) {
     const next: unknown[] = [];
     for (const value of current) {

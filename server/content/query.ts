@@ -63,7 +63,7 @@ function numeric(value: unknown): number | null {
 /** Exact value, with numbers and booleans equal to their text forms (ids arrive as texts). */
 function sameValue(stored: unknown, wanted: unknown): boolean {
   if (stored === wanted) return true;
-  if (typeof stored === 'string' && typeof wanted === 'string') return false;
+  if (typeof stored === typeof wanted && typeof stored !== 'number') return false;
   if (typeof stored === 'boolean' || typeof wanted === 'boolean') return String(stored) === String(wanted);
   const a = numeric(stored);
   const b = numeric(wanted);
@@ -418,7 +418,7 @@ function compileClause(clause: unknown, what: string): Predicate {
 
 interface SortKey {
   /** the record's sort value; null when it has none (such records go last) */
-  key(doc: Doc): unknown;
+  key(doc: Doc): number | string | null;
   direction: 1 | -1;
 }
 
@@ -430,20 +430,31 @@ function direction(value: unknown, what: string): 1 | -1 {
   return text === 'asc' ? 1 : -1;
 }
 
+/** A value as it sorts: numbers as they are, date texts by time, other texts without letter case. */
+function sortable(value: unknown): number | string | null {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : null;
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  if (typeof value !== 'string') return null;
+  return dateKey(value) ?? value.toLowerCase();
+}
+
+function compareSortable(x: number | string, y: number | string): number {
+  if (typeof x === typeof y) return x < y ? -1 : x > y ? 1 : 0;
+  // texts and numbers under one field: numbers first, as a stable rule
+  return typeof x === 'number' ? -1 : 1;
+}
+
 function fieldSortKey(field: string, dir: 1 | -1): SortKey {
   const segments = splitPath(field);
   return {
     direction: dir,
     // a field with several values sorts by its smallest going up and its largest going down
     key(doc) {
-      let best: unknown = null;
+      let best: number | string | null = null;
       for (const value of valuesAt(doc, segments)) {
-        if (typeof value === 'object') continue;
-        if (best === null) best = value;
-        else {
-          const order = compareValues(value, best);
-          if (!Number.isNaN(order) && order * dir < 0) best = value;
-        }
+        const key = sortable(value);
+        if (key === null) continue;
+        if (best === null || compareSortable(key, best) * dir < 0) best = key;
       }
       return best;
     },
@@ -496,9 +507,7 @@ function sortDocs(docs: Doc[], keys: SortKey[]): Doc[] {
       if (x === null && y === null) continue;
       if (x === null) return 1;
       if (y === null) return -1;
-      let order = compareValues(x, y);
-      // texts and numbers under one field: numbers first, as a stable rule
-      if (Number.isNaN(order)) order = typeof x === 'number' ? -1 : typeof y === 'number' ? 1 : 0;
+      const order = compareSortable(x!, y!);
       if (order !== 0) return order * keys[i]!.direction;
     }
     return a.index - b.index;

@@ -165,7 +165,13 @@ function groundsMap(
 }
 
 function titleOf(seed: SeedRecords, endpoint: string, id: string): string | null {
-  const list = Object.hasOwn(seed, endpoint) ? seed[endpoint] : undefined;
+  // venues travel inside the events that take place there
+  const list =
+    endpoint === 'venues'
+      ? (seed.events ?? []).map((event) => event.venue as Doc)
+      : Object.hasOwn(seed, endpoint)
+        ? seed[endpoint]
+        : undefined;
   const record = list?.find((doc) => String(doc.id) === id);
   return record ? plainTitle(record.summary) || plainTitle(record.site_name) || endpoint : null;
 }
