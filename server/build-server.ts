@@ -9,7 +9,9 @@ import { defaultDeployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
 import { registerAdmin } from './admin/routes';
 import { analyticsPart } from './analytics';
+import { registerClockAdmin, SandboxClock } from './clock';
 import { contentPart } from './content/generation1';
+import { adminPagePart } from './admin-page';
 import { embedsPart } from './embeds';
 import { picturesPart } from './pictures';
 import type { SandboxContext, SandboxPart } from './context';
@@ -47,6 +49,7 @@ export function sandboxParts(): SandboxPart[] {
     picturesPart(),
     embedsPart(),
     analyticsPart(),
+    adminPagePart(),
   ];
 }
 
@@ -56,7 +59,8 @@ export function recordedPrefixes(): string[] {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Sandbox> {
-  const clock = options.clock ?? (() => new Date());
+  const sandboxClock = new SandboxClock(options.clock);
+  const clock = sandboxClock.now;
   const dbFile = options.dbFile ?? join(mkdtempSync(join(tmpdir(), 'corvessa-sandbox-')), 'state.sqlite');
   const recorder = new Recorder();
   const context: SandboxContext = { seed: loadSeed(clock(), options.seed), clock, dbFile, recorder };
@@ -94,8 +98,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
 
   registerFaults(app, recorder, recordedPrefixes());
   registerAdmin(app, partyPaths.admin, recorder, {
-    reset: () => parts.forEach((part) => part.reset?.()),
+    reset: () => {
+      sandboxClock.reset();
+      parts.forEach((part) => part.reset?.());
+    },
   });
+  registerClockAdmin(app, partyPaths.admin, sandboxClock);
   for (const part of parts) await part.register(app, context);
 
   app.get('/deployment.json', async (request) => {

@@ -47,8 +47,18 @@ describe('the SoundCloud oEmbed service', () => {
 
 describe('the stand-in players', () => {
   it.each([
-    ['SoundCloud', '/players/soundcloud/player/?url=https%3A//api.soundcloud.com/tracks/123456&color=ff5500', 'soundcloud', '123456'],
-    ['Spotify', '/players/spotify/embed?uri=spotify:playlist:37i9dQZF1DXcBWIGoYBM5M', 'spotify', '37i9dQZF1DXcBWIGoYBM5M'],
+    [
+      'SoundCloud',
+      '/players/soundcloud/player/?url=https%3A//api.soundcloud.com/tracks/123456&color=ff5500',
+      'soundcloud',
+      '123456',
+    ],
+    [
+      'Spotify',
+      '/players/spotify/embed?uri=spotify:playlist:37i9dQZF1DXcBWIGoYBM5M',
+      'spotify',
+      '37i9dQZF1DXcBWIGoYBM5M',
+    ],
     ['YouTube', '/players/youtube/embed/aqz-KE-bpKQ', 'youtube', 'aqz-KE-bpKQ'],
   ])('serve a %s page for the player address, locked down', async (_name, path, provider, id) => {
     const response = await fetch(sandbox.url + path);
@@ -60,7 +70,9 @@ describe('the stand-in players', () => {
   });
 
   it('shows a missing track or a bad address as a page, never echoing markup', async () => {
-    const response = await fetch(`${sandbox.url}/players/spotify/embed?uri=%3Cimg%20src=x%20onerror=alert(1)%3E`);
+    const response = await fetch(
+      `${sandbox.url}/players/spotify/embed?uri=%3Cimg%20src=x%20onerror=alert(1)%3E`,
+    );
     expect(response.status).toBe(404);
     expect(await response.text()).not.toContain('<img');
   });

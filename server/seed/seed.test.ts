@@ -43,10 +43,14 @@ describe('the festival seed', () => {
 
   it('has a line-up of 60+ with after-midnight sets, unannounced times and acts without a set', () => {
     expect(artists.length).toBeGreaterThanOrEqual(60);
-    const timed = artists.filter((a) => schedule(a).startTime && schedule(a).startTime !== schedule(a).endTime);
+    const timed = artists.filter(
+      (a) => schedule(a).startTime && schedule(a).startTime !== schedule(a).endTime,
+    );
     const afterMidnight = timed.filter((a) => String(schedule(a).startTime).slice(11, 13) < '08');
     expect(afterMidnight.length).toBeGreaterThan(5);
-    expect(artists.filter((a) => schedule(a).startTime && schedule(a).startTime === schedule(a).endTime).length).toBeGreaterThan(0);
+    expect(
+      artists.filter((a) => schedule(a).startTime && schedule(a).startTime === schedule(a).endTime).length,
+    ).toBeGreaterThan(0);
     expect(artists.filter((a) => schedule(a).day === '').length).toBeGreaterThan(0);
     expect(new Set(artists.map((a) => a.menu_order)).size).toBe(artists.length);
   });
@@ -95,7 +99,9 @@ describe('the festival seed', () => {
   it('has a picture for every picture address it holds', () => {
     const addresses = [...new Set(strings(seed).filter((text) => text.startsWith('/pictures/')))];
     expect(addresses.length).toBeGreaterThan(300);
-    const missing = addresses.filter((address) => renderPicture(seed, address.slice('/pictures/'.length)) === null);
+    const missing = addresses.filter(
+      (address) => renderPicture(seed, address.slice('/pictures/'.length)) === null,
+    );
     expect(missing).toEqual([]);
   });
 });
