@@ -125,6 +125,38 @@ describe('generation 1 of the content API', () => {
     });
   });
 
+  it('composes the festival line-up, stage artists and category places from the live records', async () => {
+    const festival = (await get('festivals', { id: 107 })).hits as Doc;
+    const lineup = festival.artists as Doc[];
+    expect(lineup).toHaveLength(64);
+    expect(lineup.slice(0, 3).map((artist) => artist.menu_order)).toEqual([0, 1, 2]);
+    const announcements = festival.announcements as Doc[];
+    expect(announcements).toHaveLength(6);
+    expect(announcements.map((post) => post.date)).toEqual(
+      [...announcements.map((post) => post.date)].sort().reverse(),
+    );
+
+    const stage = (await get('places', { id: 402, blog_id: 107 })).hits as Doc;
+    const playing = stage.artists as Doc[];
+    expect(playing.length).toBeGreaterThan(10);
+    expect(
+      playing.every((artist) => (artist.performance_schedule as Doc).stageName === 'Lakeside Stage'),
+    ).toBe(true);
+
+    const categories = list(await get('places-categories', { blog_id: 107, size: 50, offset: 0 }));
+    const placesOf = (id: number) => (categories.find((c) => c.id === id)!.places as Doc[]).map((p) => p.id);
+    expect(placesOf(302)).toContain(412);
+    expect(placesOf(305)).toContain(412);
+    expect(placesOf(303)).not.toContain(421);
+
+    // a pin moved by another part of the sandbox shows in the next answer
+    const place = sandbox.context.seed.places!.find((doc) => doc.id === 414)!;
+    place.interactive_map_location = { lat: 43.64, lon: -79.4 };
+    const moved = (await get('places', { id: 414, blog_id: 107, fields: ['interactive_map_location'] })).hits;
+    expect(moved).toEqual({ interactive_map_location: { lat: 43.64, lon: -79.4 } });
+    delete place.interactive_map_location;
+  });
+
   it('hides map-only and staff places unless asked', async () => {
     const publicIds = list(await get('places', { blog_id: 107, size: -1 })).map((doc) => doc.id);
     const mapIds = list(await get('places', { blog_id: 107, size: -1, include_map_only: true })).map(

@@ -54,8 +54,13 @@ function siteRecords(collection: Collection, params: RawParams): Doc[] {
   );
 }
 
-function answerSearch(records: Doc[], search: SearchRequest, output?: (doc: Doc) => Doc) {
-  const result = runSearch(records, search);
+function answerSearch(
+  records: Doc[],
+  search: SearchRequest,
+  prepare?: (doc: Doc) => Doc,
+  output?: (doc: Doc) => Doc,
+) {
+  const result = runSearch(records, search, prepare);
   const hits = output ? result.hits.map(output) : result.hits;
   if (result.aggs) return search.size === 0 ? { aggs: result.aggs } : { aggs: result.aggs, hits };
   return { hits };
@@ -71,8 +76,9 @@ export function contentPart(): SandboxPart {
       const one = (endpoint: string, id: string, params: RawParams) => {
         const collection = store.collections[endpoint]!;
         const search = readSearch(params);
-        const record = siteRecords(collection, params).find((doc) => String(doc.id) === id);
-        if (!record) return errors(`No ${endpoint} record with id ${id}`);
+        const found = siteRecords(collection, params).find((doc) => String(doc.id) === id);
+        if (!found) return errors(`No ${endpoint} record with id ${id}`);
+        const record = collection.prepare ? collection.prepare(found) : found;
         const projected =
           search.fields && search.fields.length > 0 ? projector(search.fields)(record) : record;
         return { hits: collection.output ? collection.output(projected) : projected };
@@ -92,11 +98,22 @@ export function contentPart(): SandboxPart {
           const names = textList(params.endpoints, 'endpoints') ?? ContentStore.SEARCHED;
           const unknown = names.find((name) => !Object.hasOwn(store.collections, name));
           if (unknown !== undefined) return errors(`Unknown endpoint to search: ${unknown}`);
-          const records = names.flatMap((name) => siteRecords(store.collections[name]!, params));
-          return answerSearch(records, readSearch(params));
+          const prepares = new Map<Doc, (doc: Doc) => Doc>();
+          const records = names.flatMap((name) => {
+            const collection = store.collections[name]!;
+            const found = siteRecords(collection, params);
+            if (collection.prepare) for (const doc of found) prepares.set(doc, collection.prepare);
+            return found;
+          });
+          return answerSearch(records, readSearch(params), (doc) => prepares.get(doc)?.(doc) ?? doc);
         }
         const collection = store.collections[endpoint]!;
-        return answerSearch(siteRecords(collection, params), readSearch(params), collection.output);
+        return answerSearch(
+          siteRecords(collection, params),
+          readSearch(params),
+          collection.prepare,
+          collection.output,
+        );
       };
 
       const known = (endpoint: string) =>

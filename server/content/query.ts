@@ -571,8 +571,15 @@ function wholeNumber(value: unknown, what: string, min: number): number {
   return value;
 }
 
-/** Runs one search over the records of a collection, in the collection's own order. */
-export function runSearch(records: Doc[], request: SearchRequest): SearchResult {
+/**
+ * Runs one search over the records of a collection, in the collection's own order; `prepare`
+ * completes each record of the page before its fields are chosen.
+ */
+export function runSearch(
+  records: Doc[],
+  request: SearchRequest,
+  prepare: (doc: Doc) => Doc = (doc) => doc,
+): SearchResult {
   const size = request.size === undefined ? DEFAULT_SIZE : wholeNumber(request.size, 'size', -1);
   const offset = request.offset === undefined ? 0 : wholeNumber(request.offset, 'offset', 0);
   const tests: Predicate[] = [];
@@ -597,6 +604,6 @@ export function runSearch(records: Doc[], request: SearchRequest): SearchResult 
   if (size === 0) return result;
   const sorted = sortDocs(matches === records ? [...records] : matches, keys);
   const page = size === -1 ? sorted.slice(offset) : sorted.slice(offset, offset + size);
-  result.hits = project ? page.map(project) : page;
+  result.hits = page.map((doc) => (project ? project(prepare(doc)) : prepare(doc)));
   return result;
 }

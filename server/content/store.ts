@@ -13,6 +13,8 @@ export interface CollectionOptions {
 export interface Collection {
   /** the records, in the server's own order (the order of an answer without a sort) */
   records(options: CollectionOptions): Doc[];
+  /** completes a record the search picked, before its fields are chosen */
+  prepare?(doc: Doc): Doc;
   /** records belong to one site and are narrowed by `blog_id` */
   sited: boolean;
   /** the record as it goes out */
@@ -84,7 +86,8 @@ export class ContentStore {
       appdata: plain('appdata', null, false),
       festivals: {
         sited: false,
-        records: () => this.ordered('festivals', oldestFirst('startDate')).map((f) => this.festival(f)),
+        records: () => this.ordered('festivals', oldestFirst('startDate')),
+        prepare: (festival) => this.festival(festival),
       },
       'festivalcss-v3': {
         sited: false,
@@ -94,8 +97,16 @@ export class ContentStore {
       },
       artists: plain('artists', byMenuOrder, true),
       blog: plain('blog', newestFirst('date'), true),
-      places: { sited: true, records: (options) => this.places(options, true) },
-      'places-categories': { sited: true, records: () => this.categories() },
+      places: {
+        sited: true,
+        records: (options) => this.places(options),
+        prepare: (place) => this.stage(place),
+      },
+      'places-categories': {
+        sited: true,
+        records: () => this.ordered('places-categories', byMenuOrder),
+        prepare: (category) => this.category(category),
+      },
       'festival-tickets': plain('festival-tickets', null, true),
       'festival-information': plain('festival-information', null, true),
       events: plain('events', oldestFirst('start_date'), false),
@@ -136,37 +147,34 @@ export class ContentStore {
     return { ...record, artists, announcements };
   }
 
-  private places(options: CollectionOptions, withArtists: boolean): Doc[] {
-    return this.ordered('places', byMenuOrder)
-      .filter(
-        (place) =>
-          (options.includeMapOnly || !place.map_only) && (options.includePrivate || !place.is_private),
-      )
-      .map((place) => {
-        if (!withArtists || !place.is_stage) return place;
-        const stage = typeof place.stage_name === 'string' ? place.stage_name : place.summary;
-        const artists = this.ordered('artists', byMenuOrder)
-          .filter(
-            (artist) =>
-              sameSite(artist.blog_id, place.blog_id) &&
-              valuesAt(artist, ['performance_schedule', 'stageName'])[0] === stage,
-          )
-          .map((artist) => only(artist, [...LINEUP_FIELDS, 'start_datetime']));
-        return { ...place, artists };
-      });
+  private places(options: CollectionOptions): Doc[] {
+    return this.ordered('places', byMenuOrder).filter(
+      (place) => (options.includeMapOnly || !place.map_only) && (options.includePrivate || !place.is_private),
+    );
   }
 
-  /** Categories with their places (a place in two categories is listed in both). */
-  private categories(): Doc[] {
-    const places = this.places({ includeMapOnly: false, includePrivate: false }, false);
-    return this.ordered('places-categories', byMenuOrder).map((category) => ({
-      ...category,
-      places: places.filter(
-        (place) =>
-          sameSite(place.blog_id, category.blog_id) &&
-          valuesAt(place, ['category', 'id']).some((id) => String(id) === String(category.id)),
-      ),
-    }));
+  /** A stage with the artists who play on it. */
+  private stage(place: Doc): Doc {
+    if (!place.is_stage) return place;
+    const name = typeof place.stage_name === 'string' ? place.stage_name : place.summary;
+    const artists = this.ordered('artists', byMenuOrder)
+      .filter(
+        (artist) =>
+          sameSite(artist.blog_id, place.blog_id) &&
+          valuesAt(artist, ['performance_schedule', 'stageName'])[0] === name,
+      )
+      .map((artist) => only(artist, [...LINEUP_FIELDS, 'start_datetime']));
+    return { ...place, artists };
+  }
+
+  /** A category with its places; a place in two categories is listed in both. */
+  private category(category: Doc): Doc {
+    const places = this.places({ includeMapOnly: false, includePrivate: false }).filter(
+      (place) =>
+        sameSite(place.blog_id, category.blog_id) &&
+        valuesAt(place, ['category', 'id']).some((id) => String(id) === String(category.id)),
+    );
+    return { ...category, places };
   }
 
   /** Posts of one network and user, newest first. */
