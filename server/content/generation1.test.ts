@@ -73,6 +73,14 @@ describe('generation 1 of the content API', () => {
       blog_id: 107,
     });
     expect(list(answer)).toEqual([{ id: 432, summary: 'Lost &amp; Found' }]);
+    const { requests } = (await (await fetch(`${sandbox.url}/__admin/requests?path=/v1/search`)).json()) as {
+      requests: Array<{ decoded: Doc }>;
+    };
+    expect(requests.at(-1)!.decoded).toEqual({
+      blog_id: '107',
+      fields: ['id', 'summary'],
+      query: { match: { _all: { query: 'Lost & Found?', operator: 'and' } } },
+    });
     const hash = await get('places', { query: { term: { summary: 'Taco #1' } }, blog_id: 107 });
     expect(hash).toEqual({ hits: [] });
   });

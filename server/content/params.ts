@@ -114,3 +114,25 @@ export function readSearch(params: RawParams): SearchRequest {
   if (offset !== undefined) request.offset = offset;
   return request;
 }
+
+/**
+ * The query of any request read back into values, for the admin's recording: the GET encoding
+ * undone and JSON texts parsed; what is no JSON stays text.
+ */
+export function decodeParams(params: RawParams): Record<string, unknown> {
+  const read = (value: string) => {
+    const decoded = decodeText(value);
+    if (!looksLikeJson(decoded)) return decoded;
+    try {
+      return JSON.parse(decoded) as unknown;
+    } catch {
+      return decoded;
+    }
+  };
+  const out: Array<[string, unknown]> = [];
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    out.push([key, Array.isArray(value) ? value.map(read) : read(value)]);
+  }
+  return Object.fromEntries(out);
+}
