@@ -66,6 +66,30 @@ function answerSearch(
   return { hits };
 }
 
+/**
+ * One search over several collections of the store, each narrowed to the site, optionally to the
+ * records `keep` lets through (a user's schedule or follows); the answer in its envelope. Throws
+ * QueryError for what it cannot read.
+ */
+export function searchCollections(
+  store: ContentStore,
+  names: string[],
+  params: RawParams,
+  keep?: (doc: Doc) => boolean,
+) {
+  const unknown = names.find((name) => !Object.hasOwn(store.collections, name));
+  if (unknown !== undefined) return errors(`Unknown endpoint to search: ${unknown}`);
+  const prepares = new Map<Doc, (doc: Doc) => Doc>();
+  const records = names.flatMap((name) => {
+    const collection = store.collections[name]!;
+    const found = siteRecords(collection, params);
+    const kept = keep ? found.filter(keep) : found;
+    if (collection.prepare) for (const doc of kept) prepares.set(doc, collection.prepare);
+    return kept;
+  });
+  return answerSearch(records, readSearch(params), (doc) => prepares.get(doc)?.(doc) ?? doc);
+}
+
 /** Generation 1 of the promoter's content API: GET /v1/<endpoint>[/<id>] over the seeded records. */
 export function contentPart(): SandboxPart {
   return {
@@ -96,16 +120,7 @@ export function contentPart(): SandboxPart {
         }
         if (endpoint === 'search') {
           const names = textList(params.endpoints, 'endpoints') ?? ContentStore.SEARCHED;
-          const unknown = names.find((name) => !Object.hasOwn(store.collections, name));
-          if (unknown !== undefined) return errors(`Unknown endpoint to search: ${unknown}`);
-          const prepares = new Map<Doc, (doc: Doc) => Doc>();
-          const records = names.flatMap((name) => {
-            const collection = store.collections[name]!;
-            const found = siteRecords(collection, params);
-            if (collection.prepare) for (const doc of found) prepares.set(doc, collection.prepare);
-            return found;
-          });
-          return answerSearch(records, readSearch(params), (doc) => prepares.get(doc)?.(doc) ?? doc);
+          return searchCollections(store, names, params);
         }
         const collection = store.collections[endpoint]!;
         return answerSearch(
