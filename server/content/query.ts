@@ -488,10 +488,13 @@ function readSort(sort: unknown): SortKey[] {
       continue;
     }
     if (!isRecord(entry)) fail('a sort entry must be a field name or a record');
-    for (const [field, spec] of Object.entries(entry)) {
-      if (field === '_geo_distance') keys.push(geoSortKey(spec));
+    for (const [field, setting] of Object.entries(entry)) {
+      if (field === '_geo_distance') keys.push(geoSortKey(setting));
       else if (field === '_score') continue;
-      else keys.push(fieldSortKey(field, direction(isRecord(spec) ? spec.order : spec, `sort of ${field}`)));
+      else
+        keys.push(
+          fieldSortKey(field, direction(isRecord(setting) ? setting.order : setting, `sort of ${field}`)),
+        );
     }
   }
   return keys;
@@ -520,9 +523,10 @@ function sortDocs(docs: Doc[], keys: SortKey[]): Doc[] {
 function runAggs(aggs: unknown, docs: Doc[]): NonNullable<SearchResult['aggs']> {
   if (!isRecord(aggs)) fail('aggs must be a record of aggregations');
   const out: Array<[string, { buckets: Array<{ key: unknown; doc_count: number }> }]> = [];
-  for (const [name, spec] of Object.entries(aggs)) {
-    if (!isRecord(spec) || !isRecord(spec.terms)) fail(`aggregation ${name} must be a "terms" aggregation`);
-    const { field, size, order } = spec.terms;
+  for (const [name, definition] of Object.entries(aggs)) {
+    if (!isRecord(definition) || !isRecord(definition.terms))
+      fail(`aggregation ${name} must be a "terms" aggregation`);
+    const { field, size, order } = definition.terms;
     if (typeof field !== 'string' || field === '') fail(`aggregation ${name} needs a "field"`);
     const limit = size === undefined ? 10 : numeric(size);
     if (limit === null || !Number.isInteger(limit) || limit < 0)
