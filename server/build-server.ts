@@ -8,10 +8,15 @@ import { partyPaths } from '../src/config/parties';
 import { defaultDeployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
 import { registerAdmin } from './admin/routes';
+import { analyticsPart } from './analytics';
+import { registerClockAdmin, SandboxClock } from './clock';
 import { contentPart } from './content/generation1';
 import { accountsPart } from './accounts/part';
 import { facebookPart } from './facebook/part';
 import { webhookPart } from './webhook/part';
+import { adminPagePart } from './admin-page';
+import { embedsPart } from './embeds';
+import { picturesPart } from './pictures';
 import type { SandboxContext, SandboxPart } from './context';
 import { loadSeed, type SeedOptions } from './seed';
 
@@ -40,7 +45,18 @@ export interface Sandbox {
 
 /** Every outside party the sandbox plays, in the order their routes are registered. */
 export function sandboxParts(): SandboxPart[] {
-  return [contentPart(), accountsPart(), facebookPart(), webhookPart()];
+  // one part per line, so parties added side by side merge cleanly
+  // prettier-ignore
+  return [
+    contentPart(),
+    accountsPart(),
+    facebookPart(),
+    webhookPart(),
+    picturesPart(),
+    embedsPart(),
+    analyticsPart(),
+    adminPagePart(),
+  ];
 }
 
 /** Paths the admin records and may fault: every party's, none of the app's own files. */
@@ -55,7 +71,8 @@ export function redactTokens(url: string): string {
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Sandbox> {
-  const clock = options.clock ?? (() => new Date());
+  const sandboxClock = new SandboxClock(options.clock);
+  const clock = sandboxClock.now;
   const dbFile = options.dbFile ?? join(mkdtempSync(join(tmpdir(), 'corvessa-sandbox-')), 'state.sqlite');
   const recorder = new Recorder();
   const context: SandboxContext = { seed: loadSeed(clock(), options.seed), clock, dbFile, recorder };
@@ -107,8 +124,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
 
   registerFaults(app, recorder, recordedPrefixes());
   registerAdmin(app, partyPaths.admin, recorder, {
-    reset: () => parts.forEach((part) => part.reset?.()),
+    reset: () => {
+      sandboxClock.reset();
+      parts.forEach((part) => part.reset?.());
+    },
   });
+  registerClockAdmin(app, partyPaths.admin, sandboxClock);
   for (const part of parts) await part.register(app, context);
 
   app.get('/deployment.json', async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { decodeParams, type RawParams } from '../content/params';
 
 export interface RecordedRequest {
   seq: number;
@@ -8,6 +9,8 @@ export interface RecordedRequest {
   url: string;
   path: string;
   query: Record<string, unknown>;
+  /** the query read back into values: the GET encoding undone, JSON texts parsed */
+  decoded: Record<string, unknown>;
   contentType: string | null;
   body: unknown;
 }
@@ -45,6 +48,7 @@ export class Recorder {
       url: request.url,
       path: path ?? request.url,
       query: { ...(request.query as Record<string, unknown>) },
+      decoded: decodeParams((request.query ?? {}) as RawParams),
       contentType: request.headers['content-type'] ?? null,
       body: request.body ?? null,
     });

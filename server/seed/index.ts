@@ -1,6 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { buildFestivalSeed } from './festival';
 
 /** Seeded records by endpoint, each a list of records with an `id`. */
 export type SeedRecords = Record<string, Array<Record<string, unknown>>>;
@@ -8,8 +9,10 @@ export type SeedRecords = Record<string, Array<Record<string, unknown>>>;
 export interface SeedOptions {
   /** the day the seed's relative dates count from; defaults to the clock's day */
   baseDate?: Date;
-  /** a folder of seed files instead of the packaged one */
+  /** a folder of seed files instead of the packaged content (nothing is generated then) */
   dir?: string;
+  /** artists in the main festival's line-up (64 unless told); benchmarks and long lists seed thousands */
+  artists?: number;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -37,17 +40,24 @@ export function resolveDates(value: unknown, base: Date): unknown {
   return value;
 }
 
-/** Reads every `<endpoint>.json` of the seed folder (a list of records each). */
+/**
+ * The sandbox's content: the generated festivals with their line-up, blog, places and feeds, and
+ * every `<endpoint>.json` of the seed folder (a list of records each) beside them.
+ */
 export function loadSeed(now: Date, options: SeedOptions = {}): SeedRecords {
   const dir = options.dir ?? DEFAULT_SEED_DIR;
   const base = options.baseDate ?? now;
-  const records: SeedRecords = {};
+  const records: SeedRecords = options.dir ? {} : buildFestivalSeed(now, base, { artists: options.artists });
   for (const file of readdirSync(dir)
     .filter((name) => name.endsWith('.json'))
     .sort()) {
     const list = JSON.parse(readFileSync(join(dir, file), 'utf8')) as unknown;
     if (!Array.isArray(list)) throw new Error(`seed file ${file} is not a list`);
-    records[file.slice(0, -'.json'.length)] = resolveDates(list, base) as Array<Record<string, unknown>>;
+    const endpoint = file.slice(0, -'.json'.length);
+    records[endpoint] = [
+      ...(records[endpoint] ?? []),
+      ...(resolveDates(list, base) as Array<Record<string, unknown>>),
+    ];
   }
   return records;
 }
