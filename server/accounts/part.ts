@@ -5,7 +5,8 @@ import { closeState, openState } from './db';
 import { demoUserByFacebookId, demoUsers } from './demo-users';
 import { can, type Permission } from './permissions';
 import { avatarSvg, followerEntry, ownRecord, publicRecord } from './records';
-import { search as defaultSearch, type SearchKeys } from './search';
+import { readSearch, type RawParams } from '../content/params';
+import { QueryError, runSearch } from '../content/query';
 import { AccountStore, type FollowedItem, type UserRow } from './store';
 import { checkAccessToken, ensureTokenTables } from '../facebook/tokens';
 import { normaliseLink } from '../facebook/pages';
@@ -30,8 +31,16 @@ import {
 export interface AccountsOptions {
   /** how long a session token lasts; a day unless told */
   sessionLifetimeMs?: number;
-  /** runs the search keys of "items" over the narrowed records; the content API's evaluator fits */
-  search?: (records: Fields[], keys: SearchKeys) => Fields[];
+}
+
+/** "items" answers search keys with the content API's own evaluator; a query it cannot read is a 400. */
+function searchItems(records: Fields[], params: RawParams): Fields[] {
+  try {
+    return runSearch(records, { size: -1, ...readSearch(params) }).hits;
+  } catch (error) {
+    if (error instanceof QueryError) throw badRequest(error.message, 'invalid_query');
+    throw error;
+  }
 }
 
 export const DEFAULT_SESSION_LIFETIME_MS = 24 * 3600 * 1000;
@@ -294,12 +303,7 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
               record.social_urls.some((link) => typeof link === 'string' && links.has(normaliseLink(link))),
           );
         }
-        const keys = Object.fromEntries(
-          (['query', 'filtered', 'sort', 'fields', 'size', 'offset'] as const)
-            .filter((key) => query[key] !== undefined)
-            .map((key) => [key, readGetValue(single(query[key], key))]),
-        );
-        return (options.search ?? defaultSearch)(records, { size: -1, ...keys });
+        return searchItems(records, query as RawParams);
       };
       app.get(`${base}/items`, items);
       app.get(`${base}/items/:type`, items);
