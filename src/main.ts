@@ -1,4 +1,5 @@
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
+import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -10,23 +11,46 @@ import App from './App.vue';
 import { createAppConfig } from './config/appconfig';
 import { loadDeployment } from './config/load-deployment';
 import { createServices } from './app/services';
+import { createSheetHost } from './app/sheet-host';
 import { SERVICES } from './app/inject';
-import { createAppRouter, stateOpener } from './navigation/router';
+import { createAppRouter, DEFAULT_ROUTE, stateOpener } from './navigation/router';
+import { consoleLog } from './platform/log';
 import { createPlatform } from './platform/web';
+import SplashModalLayout from './views/misc/splash-modal.vue';
+
+const festivalIdOf = (route: Pick<RouteLocationNormalized, 'params'>) => {
+  const id = route.params.festivalId;
+  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : null;
+};
+
+/**
+ * The festival id of the current route. Before the first move has finished, the address being
+ * opened counts; one that names no festival leads to the default route, which does.
+ */
+function routeFestivalId(router: Router): number | null {
+  if (router.currentRoute.value !== START_LOCATION) return festivalIdOf(router.currentRoute.value);
+  const opening = router.resolve(window.location.hash.slice(1) || '/');
+  return festivalIdOf(opening) ?? festivalIdOf(router.resolve(DEFAULT_ROUTE));
+}
 
 async function boot() {
-  const platform = createPlatform();
-  const deployment = await loadDeployment(window.location, platform.log);
+  const log = consoleLog();
+  const deployment = await loadDeployment(window.location, log);
+  const platform = createPlatform(log, deployment.analytics);
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const router = createAppRouter();
+  const sheets = createSheetHost({ 'views/misc/splash-modal': SplashModalLayout });
   const services = createServices({
     platform,
     appConfig: createAppConfig(),
     deployment,
     openState: stateOpener(router),
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
+    buildSheet: sheets.build,
+    routeFestivalId: () => routeFestivalId(router),
+    observable: (value) => reactive(value) as typeof value,
   });
-  createApp(App).use(IonicVue).use(router).provide(SERVICES, services).mount('#app');
+  createApp(App, { sheets }).use(IonicVue).use(router).provide(SERVICES, services).mount('#app');
 }
 
 void boot();

@@ -5,9 +5,22 @@ import { EventBus } from '../core/event-bus';
 import { createObjectCache, type ObjectCache } from '../core/object-cache';
 import { createSettings, type Settings } from '../core/settings';
 import { onDeviceReady, type OpenState } from '../core/startup';
+import { createDevice, type Device, type HistoryView } from '../navigation/device';
+import { createNetConnection, type ConnectionRecord, type NetConnection } from '../navigation/net-connection';
+import { createNotifications, type Notifications } from '../navigation/notifications';
+import {
+  createSplashModal,
+  type SheetBuilder,
+  type SplashFrame,
+  type SplashModal,
+  type SplashState,
+} from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
 import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
+import { createAnalytics, type Analytics } from '../users/analytics';
+import { createUserAuth, type UserAuth } from '../users/user-auth';
+import { createUserEntity, type UserEntity } from '../users/user-entity';
 
 export interface Services {
   platform: Platform;
@@ -19,6 +32,15 @@ export interface Services {
   api: Api;
   settings: Settings;
   festivalMode: FestivalMode;
+  analytics: Analytics;
+  userAuth: UserAuth;
+  userEntity: UserEntity;
+  netConnection: NetConnection;
+  notifications: Notifications;
+  device: Device;
+  splashModal: SplashModal;
+  /** the app-wide frame the splash sheet shows its logo and slideshow from */
+  appFrame: SplashFrame;
 }
 
 export interface ServiceOptions {
@@ -28,6 +50,12 @@ export interface ServiceOptions {
   /** opens a state of the screen tree (push payloads use it) */
   openState: OpenState;
   themeTemplatePath: string;
+  /** builds the toolkit's modal sheets */
+  buildSheet: SheetBuilder;
+  /** the festival id of the current route, or null */
+  routeFestivalId: () => number | null;
+  /** makes a state record observable for the layouts (Vue's `reactive` in the app); identity in tests */
+  observable?: <T extends object>(value: T) => T;
 }
 
 /**
@@ -40,6 +68,9 @@ export function createServices({
   deployment,
   openState,
   themeTemplatePath,
+  buildSheet,
+  routeFestivalId,
+  observable = (value) => value,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
 
@@ -58,11 +89,79 @@ export function createServices({
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
   // 2. festival mode answers failed requests from here on
   const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
+  // Filled with the page-change handlers and the festival manager; the buttons and the splash read them late.
+  const late: {
+    history: HistoryView | null;
+    festivalManager: { getFestival(id: unknown): Record<string, unknown> | null | undefined } | null;
+  } = { history: null, festivalManager: null };
+
   // 3. once the settings are ready: analytics, then login
+  const analytics = createAnalytics({ settings, device, tracker: platform.analytics, api, objectCache, log });
+  const userAuth = createUserAuth({
+    bus,
+    objectCache,
+    credentials: platform.credentials,
+    device,
+    log,
+    trackLogin: (type) => analytics.trackLogin(type),
+    broker: null,
+  });
+  settings.ready(() => {
+    analytics.init();
+    userAuth.init(settings.get('oauthio_public_key'));
+  });
   // 4. user record, followed items, personal schedule, Facebook requests, webhook
+  const userEntity = createUserEntity({ bus });
+  userEntity.init();
   // 5. device service
+  const netConnection = createNetConnection({
+    log,
+    record: observable<ConnectionRecord>({ online: true, css_class: '', message: '' }),
+  });
+  const notifications = createNotifications({ log });
+  const deviceService = createDevice({
+    device,
+    log,
+    netConnection,
+    history: () => late.history,
+    splash: () => splashModal,
+  });
+  deviceService.init();
   // 6. splash sheet
+  const appFrame = observable<SplashFrame>({ flatLogo: null, backgroundImages: null, slideshow: null });
+  const splashModal = createSplashModal({
+    bus,
+    settings,
+    userAuth,
+    notifications,
+    netConnection,
+    log,
+    buildSheet,
+    routeFestivalId,
+    getFestival: (id) => late.festivalManager?.getFestival(id),
+    holdBackButton: () => deviceService.holdBackButton(),
+    state: observable<SplashState>({ loaded: false, stylesLoaded: false }),
+  });
+  splashModal.init(appFrame);
   // 7. busy indicator and page-change handlers
 
-  return { platform, log, appConfig, deployment, bus, objectCache, api, settings, festivalMode };
+  return {
+    platform,
+    log,
+    appConfig,
+    deployment,
+    bus,
+    objectCache,
+    api,
+    settings,
+    festivalMode,
+    analytics,
+    userAuth,
+    userEntity,
+    netConnection,
+    notifications,
+    device: deviceService,
+    splashModal,
+    appFrame,
+  };
 }
