@@ -6,6 +6,16 @@ import { createObjectCache, type ObjectCache } from '../core/object-cache';
 import { createSettings, type Settings } from '../core/settings';
 import { onDeviceReady, type OpenState } from '../core/startup';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
+import {
+  createFestivalManager,
+  documentStyleSlot,
+  type FestivalManager,
+  type StyleSlot,
+} from '../navigation/festival-manager';
+import { createHistory, type History } from '../navigation/history';
+import { createLayoutValues, type LayoutValues } from '../navigation/layout-values';
+import { createBusyOverlay, Loader, type BusyOverlay } from '../navigation/loader';
+import { createPageChanges, type PageChanges } from '../navigation/page-changes';
 import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
 
@@ -19,6 +29,15 @@ export interface Services {
   api: Api;
   settings: Settings;
   festivalMode: FestivalMode;
+  history: History;
+  festivalManager: FestivalManager;
+  layout: LayoutValues;
+  busyOverlay: BusyOverlay;
+  /** the app-wide busy indicator */
+  loader: Loader;
+  /** a busy indicator of a screen's own; it drives the same overlay */
+  createLoader(frame?: unknown): Loader;
+  pageChanges: PageChanges;
 }
 
 export interface ServiceOptions {
@@ -28,6 +47,8 @@ export interface ServiceOptions {
   /** opens a state of the screen tree (push payloads use it) */
   openState: OpenState;
   themeTemplatePath: string;
+  /** where the festival stylesheet goes; the document's head unless given */
+  styleSlot?: StyleSlot;
 }
 
 /**
@@ -40,6 +61,7 @@ export function createServices({
   deployment,
   openState,
   themeTemplatePath,
+  styleSlot,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
 
@@ -58,11 +80,42 @@ export function createServices({
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
   // 2. festival mode answers failed requests from here on
   const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
+  const history = createHistory(openState);
+  const festivalManager = createFestivalManager({
+    api,
+    bus,
+    http,
+    settings,
+    log,
+    styleSlot: styleSlot ?? documentStyleSlot(),
+  });
+  const layout = createLayoutValues();
   // 3. once the settings are ready: analytics, then login
   // 4. user record, followed items, personal schedule, Facebook requests, webhook
   // 5. device service
   // 6. splash sheet
   // 7. busy indicator and page-change handlers
+  const busyOverlay = createBusyOverlay();
+  const createLoader = (frame?: unknown) => new Loader({ overlay: busyOverlay }, frame);
+  const loader = createLoader();
+  const pageChanges = createPageChanges({ history, loader, layout, festivalManager });
 
-  return { platform, log, appConfig, deployment, bus, objectCache, api, settings, festivalMode };
+  return {
+    platform,
+    log,
+    appConfig,
+    deployment,
+    bus,
+    objectCache,
+    api,
+    settings,
+    festivalMode,
+    history,
+    festivalManager,
+    layout,
+    busyOverlay,
+    loader,
+    createLoader,
+    pageChanges,
+  };
 }
