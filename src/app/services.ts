@@ -5,7 +5,7 @@ import { EventBus } from '../core/event-bus';
 import { createObjectCache, type ObjectCache } from '../core/object-cache';
 import { createSettings, type Settings } from '../core/settings';
 import { onDeviceReady, type OpenState } from '../core/startup';
-import { createDevice, type Device, type HistoryView } from '../navigation/device';
+import { createDevice, type Device } from '../navigation/device';
 import { createNetConnection, type ConnectionRecord, type NetConnection } from '../navigation/net-connection';
 import { createNotifications, type Notifications } from '../navigation/notifications';
 import {
@@ -16,6 +16,16 @@ import {
   type SplashState,
 } from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
+import {
+  createFestivalManager,
+  documentStyleSlot,
+  type FestivalManager,
+  type StyleSlot,
+} from '../navigation/festival-manager';
+import { createHistory, type History } from '../navigation/history';
+import { createLayoutValues, type LayoutValues } from '../navigation/layout-values';
+import { createBusyOverlay, Loader, type BusyOverlay } from '../navigation/loader';
+import { createPageChanges, type PageChanges } from '../navigation/page-changes';
 import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
@@ -41,6 +51,15 @@ export interface Services {
   splashModal: SplashModal;
   /** the app-wide frame the splash sheet shows its logo and slideshow from */
   appFrame: SplashFrame;
+  history: History;
+  festivalManager: FestivalManager;
+  layout: LayoutValues;
+  busyOverlay: BusyOverlay;
+  /** the app-wide busy indicator */
+  loader: Loader;
+  /** a busy indicator of a screen's own; it drives the same overlay */
+  createLoader(frame?: unknown): Loader;
+  pageChanges: PageChanges;
 }
 
 export interface ServiceOptions {
@@ -56,6 +75,8 @@ export interface ServiceOptions {
   routeFestivalId: () => number | null;
   /** makes a state record observable for the layouts (Vue's `reactive` in the app); identity in tests */
   observable?: <T extends object>(value: T) => T;
+  /** where the festival stylesheet goes; the document's head unless given */
+  styleSlot?: StyleSlot;
 }
 
 /**
@@ -71,6 +92,7 @@ export function createServices({
   buildSheet,
   routeFestivalId,
   observable = (value) => value,
+  styleSlot,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
 
@@ -89,12 +111,16 @@ export function createServices({
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
   // 2. festival mode answers failed requests from here on
   const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
-  // Filled with the page-change handlers and the festival manager; the buttons and the splash read them late.
-  const late: {
-    history: HistoryView | null;
-    festivalManager: { getFestival(id: unknown): Record<string, unknown> | null | undefined } | null;
-  } = { history: null, festivalManager: null };
-
+  const history = createHistory(openState);
+  const festivalManager = createFestivalManager({
+    api,
+    bus,
+    http,
+    settings,
+    log,
+    styleSlot: styleSlot ?? documentStyleSlot(),
+  });
+  const layout = createLayoutValues();
   // 3. once the settings are ready: analytics, then login
   const analytics = createAnalytics({ settings, device, tracker: platform.analytics, api, objectCache, log });
   const userAuth = createUserAuth({
@@ -123,7 +149,7 @@ export function createServices({
     device,
     log,
     netConnection,
-    history: () => late.history,
+    history: () => history,
     splash: () => splashModal,
   });
   deviceService.init();
@@ -138,12 +164,17 @@ export function createServices({
     log,
     buildSheet,
     routeFestivalId,
-    getFestival: (id) => late.festivalManager?.getFestival(id),
+    getFestival: (id) => festivalManager.getFestival(id),
     holdBackButton: () => deviceService.holdBackButton(),
     state: observable<SplashState>({ loaded: false, stylesLoaded: false }),
   });
   splashModal.init(appFrame);
   // 7. busy indicator and page-change handlers
+  const busyOverlay = createBusyOverlay();
+  const createLoader = (frame?: unknown) =>
+    new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
+  const loader = createLoader();
+  const pageChanges = createPageChanges({ history, loader, layout, festivalManager });
 
   return {
     platform,
@@ -163,5 +194,12 @@ export function createServices({
     device: deviceService,
     splashModal,
     appFrame,
+    history,
+    festivalManager,
+    layout,
+    busyOverlay,
+    loader,
+    createLoader,
+    pageChanges,
   };
 }

@@ -43,6 +43,7 @@ function start() {
     themeTemplatePath: 'theme.css.tpl',
     buildSheet: sheets.build,
     routeFestivalId: () => festivalId,
+    styleSlot: { current: () => null, install: () => undefined, remove: () => undefined },
   });
   return services;
 }
