@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { encodeHit, type AnalyticsHit } from '../../src/platform/analytics';
 import { buildServer, type Sandbox } from '../build-server';
 
 let sandbox: Sandbox;
@@ -7,7 +8,7 @@ beforeAll(async () => {
 });
 afterAll(async () => sandbox?.close());
 
-const post = (body: string, type = 'text/plain;charset=UTF-8') =>
+const post = (body: string, type = 'application/x-www-form-urlencoded') =>
   fetch(sandbox.url + '/collect', { method: 'POST', headers: { 'Content-Type': type }, body });
 const hits = async (query = '') =>
   (
@@ -15,31 +16,65 @@ const hits = async (query = '') =>
       hits: Array<Record<string, unknown>>;
     }
   ).hits;
+const form = (fields: Record<string, string>) => new URLSearchParams(fields).toString();
 
 describe('the analytics collector', () => {
-  it('keeps views and events and shows them under the admin prefix', async () => {
-    const view = { t: 'pageview', tid: 'UA-1', cid: 'c1', name: 'Festival: Corvessa (107) - Overview' };
-    const event = { t: 'event', tid: 'UA-1', cid: 'c1', category: 'user', action: 'login', label: 'guest' };
-    expect((await post(JSON.stringify(view))).status).toBe(204);
-    expect((await post(JSON.stringify(event), 'application/json')).status).toBe(204);
-    expect(await hits('?t=pageview')).toMatchObject([view]);
-    expect(await hits()).toMatchObject([view, event]);
+  it('keeps what the tracker sends and shows it under the admin prefix', async () => {
+    const view: AnalyticsHit = {
+      t: 'pageview',
+      tid: 'UA-1',
+      cid: 'c1',
+      name: 'Festival: Corvessa (107) - Overview',
+    };
+    const event: AnalyticsHit = {
+      t: 'event',
+      tid: 'UA-1',
+      cid: 'c1',
+      category: 'user',
+      action: 'login',
+      label: 'guest',
+    };
+    const failure: AnalyticsHit = {
+      t: 'exception',
+      tid: 'UA-1',
+      cid: 'c1',
+      description: 'Boom',
+      fatal: true,
+    };
+    for (const hit of [view, event, failure]) expect((await post(encodeHit(hit))).status).toBe(204);
+    expect(await hits('?type=pageview')).toMatchObject([
+      { type: 'pageview', tracking_id: 'UA-1', client_id: 'c1', name: view.name },
+    ]);
+    expect(await hits()).toMatchObject([
+      { type: 'pageview' },
+      { type: 'event', category: 'user', action: 'login', label: 'guest' },
+      { type: 'exception', description: 'Boom', fatal: true },
+    ]);
+  });
+
+  it('takes a JSON record as well', async () => {
+    const body = JSON.stringify({
+      t: 'event',
+      tid: 'UA-1',
+      cid: 'c2',
+      category: 'artist',
+      action: 'follow',
+      label: '',
+    });
+    expect((await post(body, 'application/json')).status).toBe(204);
   });
 
   it.each([
-    ['not JSON', '{oops'],
-    ['a list', '[]'],
-    ['no property id', JSON.stringify({ t: 'pageview', cid: 'c', name: 'x' })],
-    ['an id without UA-', JSON.stringify({ t: 'pageview', tid: 'G-1', cid: 'c', name: 'x' })],
-    ['an unknown kind', JSON.stringify({ t: 'social', tid: 'UA-1', cid: 'c' })],
+    ['an empty body', ''],
+    ['no property id', form({ t: 'pageview', cid: 'c', name: 'x' })],
+    ['an id without UA-', form({ t: 'pageview', tid: 'G-1', cid: 'c', name: 'x' })],
+    ['an unknown kind', form({ t: 'social', tid: 'UA-1', cid: 'c' })],
+    ['an event without action', form({ t: 'event', tid: 'UA-1', cid: 'c', category: 'a', label: '' })],
     [
-      'an event without action',
-      JSON.stringify({ t: 'event', tid: 'UA-1', cid: 'c', category: 'a', label: '' }),
+      'an unreadable fatal flag',
+      form({ t: 'exception', tid: 'UA-1', cid: 'c', description: 'x', fatal: 'yes' }),
     ],
-    [
-      'a view name too long',
-      JSON.stringify({ t: 'pageview', tid: 'UA-1', cid: 'c', name: 'x'.repeat(3000) }),
-    ],
+    ['a view name too long', form({ t: 'pageview', tid: 'UA-1', cid: 'c', name: 'x'.repeat(3000) })],
   ])('answers %s with a 400 JSON error', async (_, body) => {
     const response = await post(body);
     expect(response.status).toBe(400);
@@ -47,7 +82,7 @@ describe('the analytics collector', () => {
   });
 
   it('forgets everything on reset', async () => {
-    await post(JSON.stringify({ t: 'pageview', tid: 'UA-1', cid: 'c', name: 'x' }));
+    await post(form({ t: 'pageview', tid: 'UA-1', cid: 'c', name: 'x' }));
     await fetch(sandbox.url + '/__admin/reset', { method: 'POST' });
     expect(await hits()).toEqual([]);
   });

@@ -4,7 +4,7 @@ import { RecordingHttp } from '../../tests/support/recording-http';
 import { CLIENT_ID_KEY, collectorTracker } from './analytics';
 
 const sent = (http: RecordingHttp) =>
-  http.requests.map((request) => JSON.parse(request.body!) as Record<string, unknown>);
+  http.requests.map((request) => Object.fromEntries(new URLSearchParams(request.body)));
 
 describe('the collector tracker', () => {
   it('sends nothing before it has started', () => {
@@ -15,7 +15,7 @@ describe('the collector tracker', () => {
     expect(http.requests).toEqual([]);
   });
 
-  it('posts views, events and exceptions as JSON text with the id and a kept client id', () => {
+  it('posts views, events and exceptions as forms with the id and a kept client id', () => {
     const http = new RecordingHttp();
     const storage = new MemoryStorage();
     const tracker = collectorTracker({ http, storage, url: 'http://host/collect' });
@@ -30,10 +30,10 @@ describe('the collector tracker', () => {
     expect(sent(http)).toEqual([
       { t: 'pageview', tid: 'UA-1', cid, name: 'Festival: Corvessa (107) - Overview' },
       { t: 'event', tid: 'UA-1', cid, category: 'user', action: 'login', label: 'guest' },
-      { t: 'exception', tid: 'UA-1', cid, description: 'Boom', fatal: false },
+      { t: 'exception', tid: 'UA-1', cid, description: 'Boom', fatal: '0' },
     ]);
     expect(http.last).toMatchObject({ url: 'http://host/collect', method: 'POST' });
-    expect(http.last.headers['Content-Type']).toBe('text/plain;charset=UTF-8');
+    expect(http.last.headers['Content-Type']).toBe('application/x-www-form-urlencoded');
 
     const again = collectorTracker({ http, storage, url: 'http://host/collect' });
     again.start('UA-1', () => undefined);
