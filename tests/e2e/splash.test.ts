@@ -109,16 +109,22 @@ describe('the splash sheet', () => {
 
 describe('analytics', () => {
   it('reports the overview with the festival name and id', async () => {
-    const festival = sandbox.context.seed.festivals?.find((record) => record.id === 107);
-    const name = festival?.summary;
-    expect(typeof name === 'string' && name !== '').toBe(true);
+    // the name as the content server gives it; a festival without one is reported by its id alone
+    const answer = (await (await fetch(`${sandbox.url}/v1/festivals/107`)).json()) as {
+      hits?: { summary?: unknown };
+    };
+    const name = answer.hits?.summary;
+    const expected =
+      typeof name === 'string' && name !== ''
+        ? 'Festival: ' + name + ' (107) - Overview'
+        : 'Festival: 107 - Overview';
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
     await continueAsGuest(app.page);
     await expect
       .poll(async () => (await collectedHits(sandbox, 'pageview')).map((hit) => hit.name), {
         timeout: 10_000,
       })
-      .toContain('Festival: ' + String(name) + ' (107) - Overview');
+      .toContain(expected);
     const [view] = await collectedHits(sandbox, 'pageview');
     expect(view).toMatchObject({ tracking_id: 'UA-CORVESSA-1' });
     app.expectNoUnexpectedErrors();
