@@ -8,6 +8,7 @@ import { partyPaths } from '../src/config/parties';
 import { defaultDeployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
 import { registerAdmin } from './admin/routes';
+import { analyticsPart } from './analytics/collector';
 import { contentPart } from './content/generation1';
 import type { SandboxContext, SandboxPart } from './context';
 import { loadSeed, type SeedOptions } from './seed';
@@ -37,7 +38,7 @@ export interface Sandbox {
 
 /** Every outside party the sandbox plays, in the order their routes are registered. */
 export function sandboxParts(): SandboxPart[] {
-  return [contentPart()];
+  return [contentPart(), analyticsPart()];
 }
 
 /** Paths the admin records and may fault: every party's, none of the app's own files. */

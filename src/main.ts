@@ -1,4 +1,5 @@
-import { createApp } from 'vue';
+import { createApp, reactive } from 'vue';
+import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -11,29 +12,52 @@ import App from './App.vue';
 import { createAppConfig } from './config/appconfig';
 import { loadDeployment } from './config/load-deployment';
 import { createServices } from './app/services';
+import { createSheetHost } from './app/sheet-host';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
-import { bindPageChanges, createAppRouter, stateOpener } from './navigation/router';
+import { bindPageChanges, createAppRouter, defaultRoute, stateOpener } from './navigation/router';
+import { consoleLog } from './platform/log';
 import { createPlatform } from './platform/web';
+import SplashModalLayout from './views/misc/splash-modal.vue';
+
+const festivalIdOf = (route: Pick<RouteLocationNormalized, 'params'>) => {
+  const id = route.params.festivalId;
+  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : null;
+};
+
+/**
+ * The festival id of the current route. Before the first move has finished, the address being
+ * opened counts; one that names no festival leads to the default route, which does.
+ */
+function routeFestivalId(router: Router, mainSiteId: unknown): number | null {
+  if (router.currentRoute.value !== START_LOCATION) return festivalIdOf(router.currentRoute.value);
+  const opening = router.resolve(window.location.hash.slice(1) || '/');
+  return festivalIdOf(opening) ?? festivalIdOf(router.resolve(defaultRoute(mainSiteId)));
+}
 
 async function boot() {
-  const platform = createPlatform();
-  const deployment = await loadDeployment(window.location, platform.log);
+  const log = consoleLog();
+  const deployment = await loadDeployment(window.location, log);
+  const platform = createPlatform(log, deployment.analytics);
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();
   const router = createAppRouter({ mainSiteId: appConfig.main_site_id });
+  const sheets = createSheetHost({ 'views/misc/splash-modal': SplashModalLayout });
   const services = createServices({
     platform,
     appConfig,
     deployment,
     openState: stateOpener(() => router),
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
+    buildSheet: sheets.build,
+    routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
+    observable: (value) => reactive(value) as typeof value,
   });
   bindPageChanges(router, services.pageChanges);
   const root = document.getElementById('app')!;
   bindLayoutMarks(services.layout, root);
   // no swipe-back: the app keeps its own history (and plain RouterViews have no page animations)
-  createApp(App)
+  createApp(App, { sheets })
     .use(IonicVue, { swipeBackEnabled: false })
     .use(router)
     .provide(SERVICES, services)

@@ -5,6 +5,16 @@ import { EventBus } from '../core/event-bus';
 import { createObjectCache, type ObjectCache } from '../core/object-cache';
 import { createSettings, type Settings } from '../core/settings';
 import { onDeviceReady, type OpenState } from '../core/startup';
+import { createDevice, type Device, type HistoryView } from '../navigation/device';
+import { createNetConnection, type ConnectionRecord, type NetConnection } from '../navigation/net-connection';
+import { createNotifications, type Notifications } from '../navigation/notifications';
+import {
+  createSplashModal,
+  type SheetBuilder,
+  type SplashFrame,
+  type SplashModal,
+  type SplashState,
+} from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
 import {
   createFestivalManager,
@@ -16,8 +26,12 @@ import { createHistory, type History } from '../navigation/history';
 import { createLayoutValues, type LayoutValues } from '../navigation/layout-values';
 import { createBusyOverlay, Loader, type BusyOverlay } from '../navigation/loader';
 import { createPageChanges, type PageChanges } from '../navigation/page-changes';
+import { trackPageView } from '../navigation/page-views';
 import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
+import { createAnalytics, type Analytics } from '../users/analytics';
+import { createUserAuth, type UserAuth } from '../users/user-auth';
+import { createUserEntity, type UserEntity } from '../users/user-entity';
 
 export interface Services {
   platform: Platform;
@@ -38,6 +52,15 @@ export interface Services {
   /** a busy indicator of a screen's own; it drives the same overlay */
   createLoader(frame?: unknown): Loader;
   pageChanges: PageChanges;
+  analytics: Analytics;
+  userAuth: UserAuth;
+  userEntity: UserEntity;
+  netConnection: NetConnection;
+  notifications: Notifications;
+  device: Device;
+  splashModal: SplashModal;
+  /** the app-wide frame the splash sheet shows its logo and slideshow from */
+  appFrame: SplashFrame;
 }
 
 export interface ServiceOptions {
@@ -49,6 +72,12 @@ export interface ServiceOptions {
   themeTemplatePath: string;
   /** where the festival stylesheet goes; the document's head unless given */
   styleSlot?: StyleSlot;
+  /** builds the toolkit's modal sheets */
+  buildSheet: SheetBuilder;
+  /** the festival id of the current route, or null */
+  routeFestivalId: () => number | null;
+  /** makes a state record observable for the layouts (Vue's `reactive` in the app); identity in tests */
+  observable?: <T extends object>(value: T) => T;
 }
 
 /**
@@ -62,6 +91,9 @@ export function createServices({
   openState,
   themeTemplatePath,
   styleSlot,
+  buildSheet,
+  routeFestivalId,
+  observable = (value) => value,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
 
@@ -90,15 +122,72 @@ export function createServices({
     styleSlot: styleSlot ?? documentStyleSlot(),
   });
   const layout = createLayoutValues();
+  // The buttons and the splash read the history and the festival manager through this record.
+  const late: {
+    history: HistoryView | null;
+    festivalManager: { getFestival(id: unknown): Record<string, unknown> | null | undefined } | null;
+  } = { history, festivalManager };
+
   // 3. once the settings are ready: analytics, then login
+  const analytics = createAnalytics({ settings, device, tracker: platform.analytics, api, objectCache, log });
+  const userAuth = createUserAuth({
+    bus,
+    objectCache,
+    credentials: platform.credentials,
+    device,
+    log,
+    trackLogin: (type) => analytics.trackLogin(type),
+    broker: null,
+  });
+  settings.ready(() => {
+    analytics.init();
+    userAuth.init(settings.get('oauthio_public_key'));
+  });
   // 4. user record, followed items, personal schedule, Facebook requests, webhook
+  const userEntity = createUserEntity({ bus });
+  userEntity.init();
   // 5. device service
+  const netConnection = createNetConnection({
+    log,
+    record: observable<ConnectionRecord>({ online: true, css_class: '', message: '' }),
+  });
+  const notifications = createNotifications({ log });
+  const deviceService = createDevice({
+    device,
+    log,
+    netConnection,
+    history: () => late.history,
+    splash: () => splashModal,
+  });
+  deviceService.init();
   // 6. splash sheet
+  const appFrame = observable<SplashFrame>({ flatLogo: null, backgroundImages: null, slideshow: null });
+  const splashModal = createSplashModal({
+    bus,
+    settings,
+    userAuth,
+    notifications,
+    netConnection,
+    log,
+    buildSheet,
+    routeFestivalId,
+    getFestival: (id) => late.festivalManager?.getFestival(id),
+    holdBackButton: () => deviceService.holdBackButton(),
+    state: observable<SplashState>({ loaded: false, stylesLoaded: false }),
+  });
+  splashModal.init(appFrame);
   // 7. busy indicator and page-change handlers
   const busyOverlay = createBusyOverlay();
-  const createLoader = (frame?: unknown) => new Loader({ overlay: busyOverlay }, frame);
+  const createLoader = (frame?: unknown) =>
+    new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
   const loader = createLoader();
-  const pageChanges = createPageChanges({ history, loader, layout, festivalManager });
+  const pageChanges = createPageChanges({
+    history,
+    loader,
+    layout,
+    festivalManager,
+    onEnter: (state, params) => trackPageView(analytics, state, params),
+  });
 
   return {
     platform,
@@ -117,5 +206,13 @@ export function createServices({
     loader,
     createLoader,
     pageChanges,
+    analytics,
+    userAuth,
+    userEntity,
+    netConnection,
+    notifications,
+    device: deviceService,
+    splashModal,
+    appFrame,
   };
 }
