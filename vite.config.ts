@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
-import { proxiedPaths } from './src/config/parties';
+import { proxiedPaths } from './src/config/parties.ts';
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? process.env.PORT ?? 8107}`;
 

@@ -10,6 +10,9 @@ import { Recorder, registerFaults } from './admin/recorder';
 import { registerAdmin } from './admin/routes';
 import { analyticsPart } from './analytics/collector';
 import { contentPart } from './content/generation1';
+import { accountsPart } from './accounts/part';
+import { facebookPart } from './facebook/part';
+import { webhookPart } from './webhook/part';
 import type { SandboxContext, SandboxPart } from './context';
 import { loadSeed, type SeedOptions } from './seed';
 
@@ -38,12 +41,18 @@ export interface Sandbox {
 
 /** Every outside party the sandbox plays, in the order their routes are registered. */
 export function sandboxParts(): SandboxPart[] {
-  return [contentPart(), analyticsPart()];
+  return [contentPart(), accountsPart(), facebookPart(), webhookPart(), analyticsPart()];
 }
 
 /** Paths the admin records and may fault: every party's, none of the app's own files. */
 export function recordedPrefixes(): string[] {
   return [...Object.values(partyPaths).filter((p) => p !== '' && p !== partyPaths.admin), '/webhook/mobile'];
+}
+
+const SECRET_PARAMS = /([?&](?:session_token|access_token)=)[^&#]*/gi;
+
+export function redactTokens(url: string): string {
+  return url.replace(SECRET_PARAMS, '$1[redacted]');
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<Sandbox> {
@@ -53,7 +62,21 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
   const context: SandboxContext = { seed: loadSeed(clock(), options.seed), clock, dbFile, recorder };
   const parts = sandboxParts();
 
-  const app = Fastify({ logger: options.logger ? { level: 'info' } : false, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger: options.logger
+      ? {
+          level: 'info',
+          // session and access tokens travel in query strings; they never reach the log
+          serializers: {
+            req: (request: { method: string; url: string }) => ({
+              method: request.method,
+              url: redactTokens(request.url),
+            }),
+          },
+        }
+      : false,
+    bodyLimit: 1024 * 1024,
+  });
 
   // The app sends JSON bodies under the form content type; real form bodies are read too.
   app.addContentTypeParser(

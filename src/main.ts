@@ -15,7 +15,9 @@ import { createServices } from './app/services';
 import { createSheetHost } from './app/sheet-host';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
-import { bindPageChanges, createAppRouter, defaultRoute, stateOpener } from './navigation/router';
+import { trackPageView } from './navigation/page-views';
+import { bindPageChanges, createAppRouter, defaultRoute, stateOf, stateOpener } from './navigation/router';
+import { parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
 import { createPlatform } from './platform/web';
 import SplashModalLayout from './views/misc/splash-modal.vue';
@@ -54,6 +56,11 @@ async function boot() {
     observable: (value) => reactive(value) as typeof value,
   });
   bindPageChanges(router, services.pageChanges);
+  // every entered state reports its view, also when it is entered again through the history
+  router.afterEach((to, _from, failure) => {
+    const state = stateOf(to);
+    if (!failure && state) trackPageView(services.analytics, state.state, parseParams(to.params));
+  });
   const root = document.getElementById('app')!;
   bindLayoutMarks(services.layout, root);
   // no swipe-back: the app keeps its own history (and plain RouterViews have no page animations)

@@ -1,36 +1,61 @@
 import type { FastifyInstance } from 'fastify';
 import { partyPaths } from '../../src/config/parties';
-import type { AnalyticsHit } from '../../src/platform/analytics';
 import { jsonError, type SandboxPart } from '../context';
 
 /** One view, event or exception as the collector kept it. */
-export type CollectedHit = AnalyticsHit & { seq: number; time: string };
+export interface CollectedHit {
+  seq: number;
+  time: string;
+  /** "pageview", "event" or "exception" */
+  type: string;
+  tracking_id: string;
+  client_id: string;
+  name?: string;
+  category?: string;
+  action?: string;
+  label?: string;
+  description?: string;
+  fatal?: boolean;
+}
 
 const LIMIT = 5000;
 const MAX_TEXT = 2000;
 
-const isText = (value: unknown): value is string => typeof value === 'string' && value.length <= MAX_TEXT;
+type Fields = Record<string, unknown>;
+const text = (fields: Fields, key: string): string | null => {
+  const value = fields[key];
+  return typeof value === 'string' && value.length <= MAX_TEXT ? value : null;
+};
 
-/** Checks a hit field by field; the answer is the hit without its bookkeeping, or what is wrong. */
-export function readHit(body: unknown): AnalyticsHit | string {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return 'a hit is a JSON record';
-  const raw = body as Record<string, unknown>;
-  if (!isText(raw.tid) || !raw.tid.startsWith('UA-')) return 'tid must be a property id beginning with "UA-"';
-  if (!isText(raw.cid) || raw.cid === '') return 'cid must be a text';
-  const { tid, cid } = raw;
-  switch (raw.t) {
-    case 'pageview':
-      if (!isText(raw.name) || raw.name === '') return 'a pageview needs a name';
-      return { t: 'pageview', tid, cid, name: raw.name };
-    case 'event':
-      if (!isText(raw.category) || raw.category === '') return 'an event needs a category';
-      if (!isText(raw.action) || raw.action === '') return 'an event needs an action';
-      if (!isText(raw.label)) return 'an event label must be a text';
-      return { t: 'event', tid, cid, category: raw.category, action: raw.action, label: raw.label };
-    case 'exception':
-      if (!isText(raw.description)) return 'an exception needs a description';
-      if (typeof raw.fatal !== 'boolean') return 'fatal must be true or false';
-      return { t: 'exception', tid, cid, description: raw.description, fatal: raw.fatal };
+/** Checks a hit field by field: the kept hit without its bookkeeping, or what is wrong with it. */
+export function readHit(body: unknown): Omit<CollectedHit, 'seq' | 'time'> | string {
+  if (typeof body !== 'object' || body === null || Array.isArray(body))
+    return 'a hit is a form or a JSON record';
+  const fields = body as Fields;
+  const tid = text(fields, 'tid');
+  if (!tid || !tid.startsWith('UA-')) return 'tid must be a property id beginning with "UA-"';
+  const cid = text(fields, 'cid');
+  if (!cid) return 'cid must be a text';
+  const hit = { tracking_id: tid, client_id: cid };
+  switch (fields.t) {
+    case 'pageview': {
+      const name = text(fields, 'name');
+      if (!name) return 'a pageview needs a name';
+      return { type: 'pageview', ...hit, name };
+    }
+    case 'event': {
+      const [category, action, label] = ['category', 'action', 'label'].map((key) => text(fields, key));
+      if (!category) return 'an event needs a category';
+      if (!action) return 'an event needs an action';
+      if (label === null) return 'an event label must be a text';
+      return { type: 'event', ...hit, category, action, label };
+    }
+    case 'exception': {
+      const description = text(fields, 'description');
+      if (description === null) return 'an exception needs a description';
+      if (fields.fatal !== '1' && fields.fatal !== '0') return 'fatal must be "1" or "0"';
+      return { type: 'exception', ...hit, description, fatal: fields.fatal === '1' };
+    }
     default:
       return 't must be "pageview", "event" or "exception"';
   }
@@ -38,38 +63,28 @@ export function readHit(body: unknown): AnalyticsHit | string {
 
 /**
  * The analytics collector the browser tracker reports to. It keeps what it received in memory;
- * tests read it under the admin prefix ("/__admin/analytics", optionally `?t=pageview`).
+ * tests read it under the admin prefix ("/__admin/analytics", optionally `?type=pageview`).
  */
 export function analyticsPart(): SandboxPart {
   let hits: CollectedHit[] = [];
   let seq = 0;
   return {
     name: 'analytics',
-    async register(app: FastifyInstance) {
-      await app.register(async (scope) => {
-        // The tracker sends JSON as plain text, so that a collector on another host needs no preflight.
-        scope.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => {
-          try {
-            done(null, JSON.parse(String(body)));
-          } catch {
-            done(null, { __unreadable: true });
-          }
-        });
-        scope.post(partyPaths.analytics, async (request, reply) => {
-          const hit = readHit(request.body);
-          if (typeof hit === 'string') return reply.code(400).send(jsonError(hit, 'bad_hit'));
-          hits.push({ ...hit, seq: ++seq, time: new Date().toISOString() });
-          if (hits.length > LIMIT) hits.splice(0, hits.length - LIMIT);
-          return reply.code(204).send();
-        });
-        scope.get(`${partyPaths.admin}/analytics`, async (request) => {
-          const { t } = request.query as { t?: string };
-          return { hits: typeof t === 'string' ? hits.filter((hit) => hit.t === t) : hits };
-        });
-        scope.delete(`${partyPaths.admin}/analytics`, async () => {
-          hits = [];
-          return { message: 'Analytics cleared' };
-        });
+    register(app: FastifyInstance) {
+      app.post(partyPaths.analytics, async (request, reply) => {
+        const hit = readHit(request.body);
+        if (typeof hit === 'string') return reply.code(400).send(jsonError(hit, 'bad_hit'));
+        hits.push({ ...hit, seq: ++seq, time: new Date().toISOString() });
+        if (hits.length > LIMIT) hits.splice(0, hits.length - LIMIT);
+        return reply.code(204).send();
+      });
+      app.get(`${partyPaths.admin}/analytics`, async (request) => {
+        const { type } = request.query as { type?: string };
+        return { hits: typeof type === 'string' ? hits.filter((hit) => hit.type === type) : hits };
+      });
+      app.delete(`${partyPaths.admin}/analytics`, async () => {
+        hits = [];
+        return { message: 'Analytics hits cleared' };
       });
     },
     reset() {

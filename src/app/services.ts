@@ -5,7 +5,7 @@ import { EventBus } from '../core/event-bus';
 import { createObjectCache, type ObjectCache } from '../core/object-cache';
 import { createSettings, type Settings } from '../core/settings';
 import { onDeviceReady, type OpenState } from '../core/startup';
-import { createDevice, type Device, type HistoryView } from '../navigation/device';
+import { createDevice, type Device } from '../navigation/device';
 import { createNetConnection, type ConnectionRecord, type NetConnection } from '../navigation/net-connection';
 import { createNotifications, type Notifications } from '../navigation/notifications';
 import {
@@ -26,7 +26,6 @@ import { createHistory, type History } from '../navigation/history';
 import { createLayoutValues, type LayoutValues } from '../navigation/layout-values';
 import { createBusyOverlay, Loader, type BusyOverlay } from '../navigation/loader';
 import { createPageChanges, type PageChanges } from '../navigation/page-changes';
-import { trackPageView } from '../navigation/page-views';
 import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
@@ -43,15 +42,6 @@ export interface Services {
   api: Api;
   settings: Settings;
   festivalMode: FestivalMode;
-  history: History;
-  festivalManager: FestivalManager;
-  layout: LayoutValues;
-  busyOverlay: BusyOverlay;
-  /** the app-wide busy indicator */
-  loader: Loader;
-  /** a busy indicator of a screen's own; it drives the same overlay */
-  createLoader(frame?: unknown): Loader;
-  pageChanges: PageChanges;
   analytics: Analytics;
   userAuth: UserAuth;
   userEntity: UserEntity;
@@ -61,6 +51,15 @@ export interface Services {
   splashModal: SplashModal;
   /** the app-wide frame the splash sheet shows its logo and slideshow from */
   appFrame: SplashFrame;
+  history: History;
+  festivalManager: FestivalManager;
+  layout: LayoutValues;
+  busyOverlay: BusyOverlay;
+  /** the app-wide busy indicator */
+  loader: Loader;
+  /** a busy indicator of a screen's own; it drives the same overlay */
+  createLoader(frame?: unknown): Loader;
+  pageChanges: PageChanges;
 }
 
 export interface ServiceOptions {
@@ -70,14 +69,14 @@ export interface ServiceOptions {
   /** opens a state of the screen tree (push payloads use it) */
   openState: OpenState;
   themeTemplatePath: string;
-  /** where the festival stylesheet goes; the document's head unless given */
-  styleSlot?: StyleSlot;
   /** builds the toolkit's modal sheets */
   buildSheet: SheetBuilder;
   /** the festival id of the current route, or null */
   routeFestivalId: () => number | null;
   /** makes a state record observable for the layouts (Vue's `reactive` in the app); identity in tests */
   observable?: <T extends object>(value: T) => T;
+  /** where the festival stylesheet goes; the document's head unless given */
+  styleSlot?: StyleSlot;
 }
 
 /**
@@ -90,10 +89,10 @@ export function createServices({
   deployment,
   openState,
   themeTemplatePath,
-  styleSlot,
   buildSheet,
   routeFestivalId,
   observable = (value) => value,
+  styleSlot,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
 
@@ -122,12 +121,6 @@ export function createServices({
     styleSlot: styleSlot ?? documentStyleSlot(),
   });
   const layout = createLayoutValues();
-  // The buttons and the splash read the history and the festival manager through this record.
-  const late: {
-    history: HistoryView | null;
-    festivalManager: { getFestival(id: unknown): Record<string, unknown> | null | undefined } | null;
-  } = { history, festivalManager };
-
   // 3. once the settings are ready: analytics, then login
   const analytics = createAnalytics({ settings, device, tracker: platform.analytics, api, objectCache, log });
   const userAuth = createUserAuth({
@@ -156,7 +149,7 @@ export function createServices({
     device,
     log,
     netConnection,
-    history: () => late.history,
+    history: () => history,
     splash: () => splashModal,
   });
   deviceService.init();
@@ -171,7 +164,7 @@ export function createServices({
     log,
     buildSheet,
     routeFestivalId,
-    getFestival: (id) => late.festivalManager?.getFestival(id),
+    getFestival: (id) => festivalManager.getFestival(id),
     holdBackButton: () => deviceService.holdBackButton(),
     state: observable<SplashState>({ loaded: false, stylesLoaded: false }),
   });
@@ -181,13 +174,7 @@ export function createServices({
   const createLoader = (frame?: unknown) =>
     new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
   const loader = createLoader();
-  const pageChanges = createPageChanges({
-    history,
-    loader,
-    layout,
-    festivalManager,
-    onEnter: (state, params) => trackPageView(analytics, state, params),
-  });
+  const pageChanges = createPageChanges({ history, loader, layout, festivalManager });
 
   return {
     platform,
@@ -199,13 +186,6 @@ export function createServices({
     api,
     settings,
     festivalMode,
-    history,
-    festivalManager,
-    layout,
-    busyOverlay,
-    loader,
-    createLoader,
-    pageChanges,
     analytics,
     userAuth,
     userEntity,
@@ -214,5 +194,12 @@ export function createServices({
     device: deviceService,
     splashModal,
     appFrame,
+    history,
+    festivalManager,
+    layout,
+    busyOverlay,
+    loader,
+    createLoader,
+    pageChanges,
   };
 }

@@ -9,11 +9,19 @@ export interface AnalyticsTracker {
   trackException(message: string, fatal: boolean): void;
 }
 
-/** One hit as the collector receives it. */
+/** One hit as the collector receives it, form-encoded; `fatal` goes as "1" or "0". */
 export type AnalyticsHit =
   | { t: 'pageview'; tid: string; cid: string; name: string }
   | { t: 'event'; tid: string; cid: string; category: string; action: string; label: string }
   | { t: 'exception'; tid: string; cid: string; description: string; fatal: boolean };
+
+export function encodeHit(hit: AnalyticsHit): string {
+  const fields = Object.entries(hit).map(([key, value]): [string, string] => [
+    key,
+    typeof value === 'boolean' ? (value ? '1' : '0') : String(value),
+  ]);
+  return new URLSearchParams(fields).toString();
+}
 
 export const CLIENT_ID_KEY = 'analytics:client_id';
 
@@ -44,8 +52,8 @@ export interface CollectorOptions {
 }
 
 /**
- * Sends every hit as a JSON text to the configured collector. The body goes as plain text so a
- * collector on another host needs no preflight; a lost hit is not retried.
+ * Sends every hit to the configured collector as a form, as measurement protocols take them: a
+ * collector on another host then needs no preflight. A lost hit is not retried.
  */
 export function collectorTracker({ http, storage, url }: CollectorOptions): AnalyticsTracker {
   let tid: string | null = null;
@@ -56,8 +64,8 @@ export function collectorTracker({ http, storage, url }: CollectorOptions): Anal
         url,
         method: 'POST',
         params: {},
-        body: JSON.stringify(hit),
-        headers: { 'Content-Type': 'text/plain;charset=UTF-8' },
+        body: encodeHit(hit),
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         responseType: 'text',
         timeoutMs: 10000,
       },

@@ -1,0 +1,98 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, type Sandbox } from './build-server';
+
+let sandbox: Sandbox;
+
+beforeAll(async () => {
+  sandbox = await buildServer({ port: 0, appDir: '/nonexistent' });
+});
+afterAll(async () => {
+  await sandbox.close();
+});
+
+const get = (path: string, init?: RequestInit) => fetch(sandbox.url + path, init);
+const admin = (path: string, method: string, body?: unknown) =>
+  fetch(`${sandbox.url}/__admin${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+
+describe('the sandbox skeleton', () => {
+  it('listens on a free loopback port and serves the festival settings', async () => {
+    expect(sandbox.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
+    const body = (await (await get('/v1/appdata/107')).json()) as { hits: { menu_items: unknown[] } };
+    expect(body.hits.menu_items.length).toBeGreaterThan(0);
+  });
+
+  it('serves deployment.json pointing every party at its own origin', async () => {
+    const deployment = (await (await get('/deployment.json')).json()) as Record<string, string>;
+    expect(deployment.api_v1).toBe(`${sandbox.url}/v1`);
+    expect(deployment.api_v2).toBe(`${sandbox.url}/rest`);
+  });
+
+  it('records what the app sent, with a JSON body under the form content type', async () => {
+    await admin('/requests', 'DELETE');
+    await get('/v1/festivals/107', {
+      method: 'GET',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    });
+    await get('/webhook/mobile/', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: '{"action":"open"}',
+    });
+    const { requests } = (await (await admin('/requests', 'GET')).json()) as {
+      requests: Array<{ url: string; contentType: string; body: unknown }>;
+    };
+    expect(requests.map((r) => r.url)).toEqual(['/v1/festivals/107', '/webhook/mobile/']);
+    expect(requests[1]!.body).toEqual({ action: 'open' });
+  });
+
+  it.each<[string, Record<string, unknown>, number]>([
+    ['an error status', { path: '/v1/festivals', status: 503, times: 1 }, 503],
+    ['a malformed body', { path: '/v1/festivals', malformed: true, times: 1 }, 200],
+  ])('injects %s', async (_name, fault, status) => {
+    expect((await admin('/faults', 'POST', fault)).status).toBe(200);
+    const faulted = await get('/v1/festivals/107');
+    expect(faulted.status).toBe(status);
+    const text = await faulted.text();
+    if (fault.malformed) expect(() => JSON.parse(text) as unknown).toThrow();
+    else expect(JSON.parse(text)).toMatchObject({ code: 'injected_fault' });
+    const after = await get('/v1/festivals/107');
+    expect(after.status).toBe(200);
+  });
+
+  it('drops a connection when told to', async () => {
+    await admin('/faults', 'POST', { path: '/v1/appdata', drop: true, times: 1 });
+    await expect(get('/v1/appdata/107')).rejects.toThrow();
+    expect((await get('/v1/appdata/107')).status).toBe(200);
+  });
+
+  it.each<[string, unknown]>([
+    ['not a record', [1]],
+    ['no path', { status: 500 }],
+    ['a status that is no status', { path: '/v1', status: 99 }],
+    ['a negative delay', { path: '/v1', delay: -1 }],
+    ['drop that is not a boolean', { path: '/v1', drop: 'yes' }],
+  ])('refuses a fault that is %s with a 400 JSON error', async (_name, fault) => {
+    const response = await admin('/faults', 'POST', fault);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 'bad_request' });
+  });
+
+  it('answers an unknown path and a broken JSON body with 4xx JSON errors', async () => {
+    const missing = await get('/nowhere');
+    expect(missing.status).toBe(404);
+    expect(await missing.json()).toMatchObject({ code: 'not_found' });
+    const broken = await admin('/faults', 'POST');
+    const response = await fetch(`${sandbox.url}/__admin/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: '{broken',
+    });
+    expect(broken.status).toBe(400);
+    expect(response.status).toBe(400);
+    expect(await response.json()).toHaveProperty('message');
+  });
+});

@@ -1,0 +1,32 @@
+import { describe, expect, it } from 'vitest';
+import { mergeDeployment } from './deployment';
+
+describe('deployment settings', () => {
+  it('defaults every party to a same-origin path', () => {
+    const d = mergeDeployment('http://127.0.0.1:9000/', null);
+    expect(d.api_v1).toBe('http://127.0.0.1:9000/v1');
+    expect(d.api_v2).toBe('http://127.0.0.1:9000/rest');
+    expect(d.api_v3).toBe('http://127.0.0.1:9000/v2');
+    expect(d.webhook).toBe('http://127.0.0.1:9000');
+    expect(d.maps_key).toBe('');
+  });
+
+  it('takes the promoter’s hosts from deployment.json and ignores what it cannot use', () => {
+    const d = mergeDeployment('http://localhost', {
+      api_v1: 'https://api.quorvane.example/v1/',
+      api_v2: 42,
+      unknown: 'x',
+    });
+    expect(d.api_v1).toBe('https://api.quorvane.example/v1');
+    expect(d.api_v2).toBe('http://localhost/rest');
+    expect(d).not.toHaveProperty('unknown');
+  });
+
+  it.each([
+    ['a list', [1]],
+    ['a text', 'x'],
+    ['nothing', undefined],
+  ])('falls back to the defaults for %s', (_n, raw) => {
+    expect(mergeDeployment('http://h', raw).api_v1).toBe('http://h/v1');
+  });
+});

@@ -1,0 +1,111 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemoryStorage } from '../../tests/support/memory-storage';
+import { RecordingLog } from '../../tests/support/recording-log';
+import {
+  createObjectCache,
+  EXPIRES_KEY,
+  WEEK_IN_SECONDS,
+  YEAR_IN_SECONDS,
+  type ObjectCache,
+} from './object-cache';
+
+let storage: MemoryStorage;
+let log: RecordingLog;
+let cache: ObjectCache;
+const T0 = Date.UTC(2027, 0, 1);
+
+beforeEach(() => {
+  vi.useFakeTimers({ now: T0 });
+  storage = new MemoryStorage();
+  log = new RecordingLog();
+  cache = createObjectCache(storage, log);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('objectCache', () => {
+  it('stores compact JSON under objectCache:<group>:<key> with its expiry', () => {
+    expect(cache.set('appdata:(id:107)', { a: [1, 2] }, 'api', 86400)).toBe(true);
+    expect(storage.getItem('objectCache:api:appdata:(id:107)')).toBe('{"a":[1,2]}');
+    expect(JSON.parse(storage.getItem(EXPIRES_KEY)!)).toEqual({
+      'objectCache:api:appdata:(id:107)': T0 + 86400000,
+    });
+  });
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['zero', 0],
+    ['not a number', '60'],
+  ])('never expires when the expiry is %s', (_name, expire) => {
+    cache.set('k', 1, 'g', expire);
+    vi.advanceTimersByTime(YEAR_IN_SECONDS * 1000 * 10);
+    expect(cache.get('k', 'g')).toBe(1);
+  });
+
+  it('takes the integer part of the expiry and expires strictly after it', () => {
+    cache.set('k', 'v', 'g', 1.9);
+    vi.advanceTimersByTime(1000);
+    expect(cache.get('k', 'g')).toBe('v');
+    vi.advanceTimersByTime(1);
+    expect(cache.get('k', 'g')).toBe(false);
+    expect(storage.getItem('objectCache:g:k')).toBeNull();
+    expect(cache.get('k', 'g')).toBe(false);
+  });
+
+  it('reads false and an empty list back as stored', () => {
+    cache.set('f', false);
+    cache.set('l', []);
+    expect(cache.get('f')).toBe(false);
+    expect(cache.get('l')).toEqual([]);
+    expect(cache.get('missing')).toBe(false);
+  });
+
+  it('treats a missing group as "general"', () => {
+    cache.set('k', 1);
+    expect(cache.get('k', 'general')).toBe(1);
+    expect(cache.exists('k', '')).toBe(true);
+    expect(cache.delete('k', 'general')).toBe(true);
+    expect(cache.exists('k')).toBe(false);
+  });
+
+  it('reads an undecodable value as false and logs it', () => {
+    storage.setItem('objectCache:general:bad', '{nope');
+    expect(cache.get('bad')).toBe(false);
+    expect(log.errors()[0]).toMatch(/^Object Cache Error: /);
+  });
+
+  it('survives an undecodable expiry record', () => {
+    storage.setItem(EXPIRES_KEY, 'garbage');
+    expect(cache.set('k', 1, 'g', WEEK_IN_SECONDS)).toBe(true);
+    expect(cache.get('k', 'g')).toBe(1);
+  });
+
+  it('keeps its entries for a new instance over the same storage (a reload)', () => {
+    cache.set('user', { ID: 1 }, 'auth');
+    expect(createObjectCache(storage, log).get('user', 'auth')).toEqual({ ID: 1 });
+  });
+
+  it('logs a full storage and returns false', () => {
+    const full = createObjectCache(new MemoryStorage(30), log);
+    expect(full.set('k', 'x'.repeat(50))).toBe(false);
+    expect(log.errors()).toEqual([expect.stringMatching(/^Object Cache Error: .*exceeded the quota/)]);
+  });
+
+  it('flush clears the whole storage, other owners’ keys included', () => {
+    cache.set('k', 1);
+    storage.setItem('festival-mode:preloaded-keys', '{}');
+    expect(cache.flush()).toBe(true);
+    expect(storage.length).toBe(0);
+  });
+
+  it('does nothing without storage', () => {
+    const none = createObjectCache(null, log);
+    expect(none.enabled).toBe(false);
+    expect([none.set('k', 1), none.get('k'), none.delete('k'), none.exists('k'), none.flush()]).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+    ]);
+  });
+});

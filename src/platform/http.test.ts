@@ -1,0 +1,66 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { buildUrl, fetchHttp, type HttpRequest, type HttpResult } from './http';
+
+const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
+  url: 'https://api.test/v1/blog',
+  method: 'GET',
+  params: {},
+  headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  responseType: 'json',
+  timeoutMs: 60000,
+  ...over,
+});
+
+describe('buildUrl', () => {
+  it.each<[Record<string, unknown>, string]>([
+    [{}, ''],
+    [{ b: 1, a: 'x y', B: true }, '?B=true&a=x+y&b=1'],
+    [{ ids: [1, 'two'], skip: null, gone: undefined }, '?ids=1&ids=two'],
+    [{ r: { k: [1] } }, '?r=%7B%22k%22%3A%5B1%5D%7D'],
+    [{ t: 'a%3Fb' }, '?t=a%253Fb'],
+    [{ off: false }, '?off=false'],
+  ])('%j → %s', (params, suffix) => {
+    expect(buildUrl('https://h/p', params)).toBe('https://h/p' + suffix);
+  });
+});
+
+describe('fetchHttp', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const run = (fetchImpl: typeof fetch, over?: Partial<HttpRequest>) =>
+    new Promise<HttpResult>((resolve) => fetchHttp(fetchImpl).send(request(over), resolve));
+
+  it('reads JSON, and an unparsable body as undefined data with its text', async () => {
+    const ok = await run(async () => new Response('{"hits":[]}', { status: 200 }));
+    expect(ok).toEqual({ kind: 'response', status: 200, data: { hits: [] }, text: '{"hits":[]}' });
+    const html = await run(async () => new Response('<html>', { status: 502 }));
+    expect(html).toEqual({ kind: 'response', status: 502, data: undefined, text: '<html>' });
+  });
+
+  it('sends no body with GET and the body otherwise', async () => {
+    const seen: Array<RequestInit | undefined> = [];
+    const spy: typeof fetch = async (_url, init) => {
+      seen.push(init);
+      return new Response('{}');
+    };
+    await run(spy, { body: '{"a":1}' });
+    await run(spy, { method: 'POST', body: '{"a":1}' });
+    expect(seen[0]!.body).toBeUndefined();
+    expect(seen[1]!.body).toBe('{"a":1}');
+  });
+
+  it('turns a network error and a time-out into failures', async () => {
+    expect(await run(async () => Promise.reject(new TypeError('Failed to fetch')))).toEqual({
+      kind: 'failure',
+      reason: 'network',
+    });
+    vi.useFakeTimers();
+    const hanging: typeof fetch = (_url, init) =>
+      new Promise((_resolve, reject) =>
+        init!.signal!.addEventListener('abort', () => reject(new Error('aborted'))),
+      );
+    const result = run(hanging, { timeoutMs: 60000 });
+    vi.advanceTimersByTime(60000);
+    expect(await result).toEqual({ kind: 'failure', reason: 'timeout' });
+  });
+});
