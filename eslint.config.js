@@ -32,7 +32,13 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/core/**/*.ts', 'src/platform/**/*.ts', 'src/offline/**/*.ts', 'src/config/**/*.ts'],
+    files: [
+      'src/core/**/*.ts',
+      'src/platform/**/*.ts',
+      'src/offline/**/*.ts',
+      'src/config/**/*.ts',
+      'src/navigation/{history,loader,layout-values,festival-manager,page-changes,page-views,screen-tree}.ts',
+    ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },
   },

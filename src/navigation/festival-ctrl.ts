@@ -8,11 +8,11 @@ export const SET_USER_DATA = 'set_user_data';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {
-  ID?: number;
-  role?: string;
-  first_name?: string;
-  last_name?: string;
-  avatar?: { square?: string; [size: string]: unknown } | null;
+  ID?: unknown;
+  role?: unknown;
+  first_name?: unknown;
+  last_name?: unknown;
+  avatar?: unknown;
   can(permission: string, siteId?: unknown): boolean;
   isAtLeast(role: string, siteId?: unknown): boolean;
   [field: string]: unknown;
