@@ -171,6 +171,12 @@ export function createServices({
   splashModal.init(appFrame);
   // 7. busy indicator and page-change handlers
   const busyOverlay = createBusyOverlay();
+  // the busy overlay takes the hardware back button while it shows, as open sheets do
+  let releaseBack: (() => void) | null = null;
+  busyOverlay.subscribe((shown) => {
+    releaseBack?.();
+    releaseBack = shown ? deviceService.holdBackButton() : null;
+  });
   const createLoader = (frame?: unknown) =>
     new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
   const loader = createLoader();
