@@ -38,6 +38,7 @@ export default tseslint.config(
       'src/offline/**/*.ts',
       'src/config/**/*.ts',
       'src/content/{datetime-format,elastic-util,formatter,schedule,loaders}.ts',
+      'src/navigation/{history,loader,layout-values,festival-manager,page-changes,page-views,screen-tree}.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },

@@ -8,7 +8,7 @@ import { partyPaths } from '../src/config/parties';
 import { defaultDeployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
 import { registerAdmin } from './admin/routes';
-import { analyticsPart } from './analytics';
+import { analyticsPart } from './analytics/collector';
 import { registerClockAdmin, SandboxClock } from './clock';
 import { contentPart } from './content/generation1';
 import { accountsPart } from './accounts/part';

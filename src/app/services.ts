@@ -8,9 +8,32 @@ import { EventBus } from '../core/event-bus';
 import { createObjectCache, type ObjectCache } from '../core/object-cache';
 import { createSettings, type Settings } from '../core/settings';
 import { onDeviceReady, type OpenState } from '../core/startup';
+import { createDevice, type Device } from '../navigation/device';
+import { createNetConnection, type ConnectionRecord, type NetConnection } from '../navigation/net-connection';
+import { createNotifications, type Notifications } from '../navigation/notifications';
+import {
+  createSplashModal,
+  type SheetBuilder,
+  type SplashFrame,
+  type SplashModal,
+  type SplashState,
+} from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
+import {
+  createFestivalManager,
+  documentStyleSlot,
+  type FestivalManager,
+  type StyleSlot,
+} from '../navigation/festival-manager';
+import { createHistory, type History } from '../navigation/history';
+import { createLayoutValues, type LayoutValues } from '../navigation/layout-values';
+import { createBusyOverlay, Loader, type BusyOverlay } from '../navigation/loader';
+import { createPageChanges, type PageChanges } from '../navigation/page-changes';
 import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
+import { createAnalytics, type Analytics } from '../users/analytics';
+import { createUserAuth, type UserAuth } from '../users/user-auth';
+import { createUserEntity, type UserEntity } from '../users/user-entity';
 
 export interface Services {
   platform: Platform;
@@ -25,6 +48,24 @@ export interface Services {
   datetimeFormat: DatetimeFormat;
   elasticUtil: ElasticUtil;
   formatter: Formatter;
+  analytics: Analytics;
+  userAuth: UserAuth;
+  userEntity: UserEntity;
+  netConnection: NetConnection;
+  notifications: Notifications;
+  device: Device;
+  splashModal: SplashModal;
+  /** the app-wide frame the splash sheet shows its logo and slideshow from */
+  appFrame: SplashFrame;
+  history: History;
+  festivalManager: FestivalManager;
+  layout: LayoutValues;
+  busyOverlay: BusyOverlay;
+  /** the app-wide busy indicator */
+  loader: Loader;
+  /** a busy indicator of a screen's own; it drives the same overlay */
+  createLoader(frame?: unknown): Loader;
+  pageChanges: PageChanges;
 }
 
 export interface ServiceOptions {
@@ -34,6 +75,14 @@ export interface ServiceOptions {
   /** opens a state of the screen tree (push payloads use it) */
   openState: OpenState;
   themeTemplatePath: string;
+  /** builds the toolkit's modal sheets */
+  buildSheet: SheetBuilder;
+  /** the festival id of the current route, or null */
+  routeFestivalId: () => number | null;
+  /** makes a state record observable for the layouts (Vue's `reactive` in the app); identity in tests */
+  observable?: <T extends object>(value: T) => T;
+  /** where the festival stylesheet goes; the document's head unless given */
+  styleSlot?: StyleSlot;
 }
 
 /**
@@ -46,6 +95,10 @@ export function createServices({
   deployment,
   openState,
   themeTemplatePath,
+  buildSheet,
+  routeFestivalId,
+  observable = (value) => value,
+  styleSlot,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
 
@@ -68,11 +121,76 @@ export function createServices({
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
   // 2. festival mode answers failed requests from here on
   const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
+  const history = createHistory(openState);
+  const festivalManager = createFestivalManager({
+    api,
+    bus,
+    http,
+    settings,
+    log,
+    styleSlot: styleSlot ?? documentStyleSlot(),
+  });
+  const layout = createLayoutValues();
   // 3. once the settings are ready: analytics, then login
+  const analytics = createAnalytics({ settings, device, tracker: platform.analytics, api, objectCache, log });
+  const userAuth = createUserAuth({
+    bus,
+    objectCache,
+    credentials: platform.credentials,
+    device,
+    log,
+    trackLogin: (type) => analytics.trackLogin(type),
+    broker: null,
+  });
+  settings.ready(() => {
+    analytics.init();
+    userAuth.init(settings.get('oauthio_public_key'));
+  });
   // 4. user record, followed items, personal schedule, Facebook requests, webhook
+  const userEntity = createUserEntity({ bus });
+  userEntity.init();
   // 5. device service
+  const netConnection = createNetConnection({
+    log,
+    record: observable<ConnectionRecord>({ online: true, css_class: '', message: '' }),
+  });
+  const notifications = createNotifications({ log });
+  const deviceService = createDevice({
+    device,
+    log,
+    netConnection,
+    history: () => history,
+    splash: () => splashModal,
+  });
+  deviceService.init();
   // 6. splash sheet
+  const appFrame = observable<SplashFrame>({ flatLogo: null, backgroundImages: null, slideshow: null });
+  const splashModal = createSplashModal({
+    bus,
+    settings,
+    userAuth,
+    notifications,
+    netConnection,
+    log,
+    buildSheet,
+    routeFestivalId,
+    getFestival: (id) => festivalManager.getFestival(id),
+    holdBackButton: () => deviceService.holdBackButton(),
+    state: observable<SplashState>({ loaded: false, stylesLoaded: false }),
+  });
+  splashModal.init(appFrame);
   // 7. busy indicator and page-change handlers
+  const busyOverlay = createBusyOverlay();
+  // the busy overlay takes the hardware back button while it shows, as open sheets do
+  let releaseBack: (() => void) | null = null;
+  busyOverlay.subscribe((shown) => {
+    releaseBack?.();
+    releaseBack = shown ? deviceService.holdBackButton() : null;
+  });
+  const createLoader = (frame?: unknown) =>
+    new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
+  const loader = createLoader();
+  const pageChanges = createPageChanges({ history, loader, layout, festivalManager });
 
   return {
     platform,
@@ -87,5 +205,20 @@ export function createServices({
     datetimeFormat,
     elasticUtil,
     formatter,
+    analytics,
+    userAuth,
+    userEntity,
+    netConnection,
+    notifications,
+    device: deviceService,
+    splashModal,
+    appFrame,
+    history,
+    festivalManager,
+    layout,
+    busyOverlay,
+    loader,
+    createLoader,
+    pageChanges,
   };
 }

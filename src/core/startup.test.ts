@@ -3,6 +3,7 @@ import { fakePlatform } from '../../tests/support/fake-platform';
 import { createAppConfig } from '../config/appconfig';
 import { defaultDeployment } from '../config/deployment';
 import { createServices } from '../app/services';
+import { headlessShell } from '../../tests/support/shell-options';
 
 function boot(
   platformName: 'web' | 'ios' | 'android' = 'web',
@@ -20,6 +21,7 @@ function boot(
       return true;
     },
     themeTemplatePath: 'theme.css',
+    ...headlessShell,
   });
   return { platform, services, opened };
 }

@@ -1,26 +1,47 @@
 import { reactive } from 'vue';
-
-export interface Notice {
-  type: 'success' | 'info' | 'warning' | 'error';
-  message: string;
-  /** the bar's style class */
-  style?: string;
-}
+import type { ConnectionRecord, NetConnection } from './net-connection';
+import type { Notice, Notifications } from './notifications';
 
 export interface MainFrame {
   notifications: Notice[];
+  connection: ConnectionRecord;
   hideNotification(index: number): void;
+  shouldShowPastDivider(groups: unknown): boolean;
 }
 
 export const MAIN_FRAME = Symbol('MainCtrl');
 
-/** The main frame: owns the notice bars above every screen. */
-export function MainCtrl(): MainFrame {
+export const NOTICE_STYLES = ['bar-balanced', 'bar-calm', 'bar-energized', 'bar-assertive'] as const;
+export const CONNECTION_STYLES = ['bar-balanced', 'bar-assertive'] as const;
+
+export interface MainCtrlDeps {
+  notifications: Notifications;
+  netConnection: NetConnection;
+}
+
+/** True when some group titled "future" holds at least one item. */
+export function shouldShowPastDivider(groups: unknown): boolean {
+  if (!Array.isArray(groups)) return false;
+  return groups.some((group: unknown) => {
+    if (typeof group !== 'object' || group === null) return false;
+    const { title, items } = group as { title?: unknown; items?: unknown };
+    return title === 'future' && Array.isArray(items) && items.length > 0;
+  });
+}
+
+/** The main frame: the notice bars above every screen, and the services that need a screen. */
+export function MainCtrl({ notifications, netConnection }: MainCtrlDeps): MainFrame {
   const frame: MainFrame = reactive({
     notifications: [] as Notice[],
-    hideNotification(index: number) {
-      if (index >= 0 && index < frame.notifications.length) frame.notifications.splice(index, 1);
-    },
+    connection: { online: netConnection.isOnline(), css_class: '', message: '' },
+    hideNotification: (index: number) => notifications.remove(index),
+    shouldShowPastDivider,
   });
+  // Copies, so each refresh hands the layout new values while the service keeps its own list.
+  notifications.init(
+    (list: Notice[]) => (frame.notifications = list.map((notice) => ({ ...notice }))),
+    ...NOTICE_STYLES,
+  );
+  netConnection.init((record: ConnectionRecord) => (frame.connection = { ...record }), ...CONNECTION_STYLES);
   return frame;
 }

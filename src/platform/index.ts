@@ -1,3 +1,5 @@
+import type { AnalyticsTracker } from './analytics';
+import type { CredentialStore } from './credentials';
 import type { DevicePort } from './device';
 import type { HttpPort } from './http';
 import type { Log } from './log';
@@ -14,4 +16,7 @@ export interface Platform {
   /** null where the device has no push service */
   push: PushPort | null;
   pictureCache: PictureCache;
+  /** the analytics tracker; null where the device offers none */
+  analytics: AnalyticsTracker | null;
+  credentials: CredentialStore;
 }

@@ -1,24 +1,30 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
+import { collectorTracker } from './analytics';
+import { capacitorDevice } from './capacitor-device';
+import { memoryCredentials } from './credentials';
 import { webDevice, type PlatformName } from './device';
 import { fetchHttp } from './http';
-import { consoleLog } from './log';
+import type { Log } from './log';
 import { cacheStoragePictures } from './picture-cache';
 import { capacitorPush } from './push';
 import { webStorage } from './storage';
 
 /** Adapters for the browser and, where the native shell offers more, for iOS and Android. */
-export function createPlatform(): Platform {
-  const log = consoleLog();
+export function createPlatform(log: Log, analyticsUrl: string): Platform {
   const storage = webStorage();
+  const http = fetchHttp();
   const platform = Capacitor.getPlatform() as PlatformName;
   const native = platform === 'ios' || platform === 'android';
   return {
     storage,
-    http: fetchHttp(),
+    http,
     log,
-    device: webDevice(native ? platform : 'web'),
+    device: native ? capacitorDevice(platform) : webDevice('web'),
     push: native ? capacitorPush(storage, log) : null,
     pictureCache: cacheStoragePictures(log),
+    // No analytics plugin ships with the shell, so both send to the collector over HTTP.
+    analytics: collectorTracker({ http, storage, url: analyticsUrl }),
+    credentials: memoryCredentials(),
   };
 }

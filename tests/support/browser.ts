@@ -26,12 +26,29 @@ export function startSandbox(options: ServerOptions = {}): Promise<Sandbox> {
   return buildServer({ port: 0, ...options });
 }
 
+/**
+ * What a run without device services writes to the error log, by situation: the Facebook login
+ * without the OAuth broker, and requests while the browser is offline (the browser itself also
+ * reports each failed load). Tests allow the lists of the situations they create.
+ */
+export const LOGGED_WITHOUT_DEVICE_SERVICES = {
+  facebookLogin: [/^Auth exception: OAuth not initialized\.$/],
+  offline: [
+    /^API Error: Could not reach REST API v[12]$/,
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+  ],
+} satisfies Record<string, RegExp[]>;
+
 export interface AppPage {
   page: Page;
   context: BrowserContext;
   /** console errors and uncaught page errors seen so far */
   errors: string[];
-  /** fails with the list when an error was logged that no pattern allows */
+  /** console lines of every level seen so far, as "level: text" */
+  console: string[];
+  /** allows these error texts from now on (see LOGGED_WITHOUT_DEVICE_SERVICES) */
+  allow(...patterns: RegExp[]): void;
+  /** fails with the list when an error was logged that no allowed pattern matches */
   expectNoUnexpectedErrors(allowed?: RegExp[]): void;
 }
 
@@ -49,7 +66,10 @@ export async function openApp(
   if (options.offline) await context.setOffline(true);
   const page = await context.newPage();
   const errors: string[] = [];
+  const lines: string[] = [];
+  const allowed: RegExp[] = options.offline ? [...LOGGED_WITHOUT_DEVICE_SERVICES.offline] : [];
   page.on('console', (message) => {
+    lines.push(message.type() + ': ' + message.text());
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push('pageerror: ' + error.message));
@@ -58,8 +78,11 @@ export async function openApp(
     page,
     context,
     errors,
-    expectNoUnexpectedErrors(allowed = []) {
-      const unexpected = errors.filter((text) => !allowed.some((pattern) => pattern.test(text)));
+    console: lines,
+    allow: (...patterns) => void allowed.push(...patterns),
+    expectNoUnexpectedErrors(extra = []) {
+      const patterns = [...allowed, ...extra];
+      const unexpected = errors.filter((text) => !patterns.some((pattern) => pattern.test(text)));
       if (unexpected.length) throw new Error('Unexpected console errors:\n' + unexpected.join('\n'));
     },
   };
@@ -85,4 +108,29 @@ export async function waitForRequest(
     if (Date.now() > until) throw new Error(`no request to ${path} within ${timeoutMs} ms`);
     await new Promise((resolve) => setTimeout(resolve, 50));
   }
+}
+
+const SPLASH = 'ion-modal.sheet-views-misc-splash-modal';
+
+/** The splash sheet as the visitor sees it. */
+export function splashSheet(page: Page) {
+  return page.locator(SPLASH);
+}
+
+/** Starts past the splash as a visitor does: waits for "Continue as Guest" and taps it. */
+export async function continueAsGuest(page: Page): Promise<void> {
+  const guest = splashSheet(page).getByRole('button', { name: 'Continue as Guest' });
+  await guest.waitFor({ state: 'visible', timeout: 15_000 });
+  await guest.click();
+  await splashSheet(page).waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+/** The views and events the sandbox's analytics collector received. */
+export async function collectedHits(
+  sandbox: Sandbox,
+  type?: 'pageview' | 'event' | 'exception',
+): Promise<Array<Record<string, unknown>>> {
+  const query = type ? '?type=' + type : '';
+  const response = await fetch(`${sandbox.url}/__admin/analytics${query}`);
+  return ((await response.json()) as { hits: Array<Record<string, unknown>> }).hits;
 }

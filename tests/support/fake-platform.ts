@@ -1,7 +1,9 @@
 import type { Platform } from '../../src/platform';
 import type { PictureCache } from '../../src/platform/picture-cache';
 import type { PushHandlers, PushPort } from '../../src/platform/push';
+import { memoryCredentials } from '../../src/platform/credentials';
 import { FakeDevice } from './fake-device';
+import { FakeTracker } from './fake-tracker';
 import { MemoryStorage } from './memory-storage';
 import { RecordingHttp } from './recording-http';
 import { RecordingLog } from './recording-log';
@@ -41,6 +43,7 @@ export interface FakePlatform extends Platform {
   device: FakeDevice;
   push: FakePush | null;
   pictureCache: FakePictureCache;
+  analytics: FakeTracker;
 }
 
 export function fakePlatform(
@@ -54,5 +57,7 @@ export function fakePlatform(
     device: new FakeDevice(platform),
     push: platform === 'web' ? null : new FakePush(),
     pictureCache: new FakePictureCache(),
+    analytics: new FakeTracker(),
+    credentials: memoryCredentials(),
   };
 }

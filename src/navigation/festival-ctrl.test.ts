@@ -1,0 +1,244 @@
+import { describe, expect, it } from 'vitest';
+import { EventBus } from '../core/event-bus';
+import { RecordingLog } from '../../tests/support/recording-log';
+import {
+  FestivalCtrl,
+  socialLinks,
+  visibleMenuItems,
+  type CurrentUser,
+  type FestivalFrame,
+  type FrameSheet,
+} from './festival-ctrl';
+import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
+import { createHistory } from './history';
+
+const LEVELS: Record<string, number> = { none: 0, guest: 1, fan: 2, staff_level1: 4, administrator: 10 };
+function user(role: string, fields: Partial<CurrentUser> = {}): CurrentUser {
+  return {
+    ID: 3,
+    role,
+    can: (permission) => permission === 'read_profile' && LEVELS[role]! >= 2,
+    isAtLeast: (required) =>
+      LEVELS[required] === undefined ? true : (LEVELS[role] ?? -1) >= LEVELS[required]!,
+    ...fields,
+  };
+}
+
+function fakeSheet() {
+  const calls: string[] = [];
+  let opened = false;
+  let built: FestivalFrame | null = null;
+  const sheet: FrameSheet = {
+    create: (frame) => {
+      built = frame;
+      calls.push('create');
+    },
+    isOpened: () => opened,
+    toggle: () => {
+      opened = !opened;
+      calls.push('toggle');
+    },
+    open: () => calls.push('open'),
+    close: () => calls.push('close'),
+    destroy: () => calls.push('destroy'),
+  };
+  return { sheet, calls, built: () => built };
+}
+
+/** A festival manager whose answers the test gives. */
+function fakeManager() {
+  const pending: Array<{ kind: string; force?: boolean; answer: (value: unknown) => void }> = [];
+  const manager: FestivalManager = {
+    css_busy: false,
+    loadFestival(_id, apply, format, force, failed) {
+      pending.push({
+        kind: 'festival',
+        force,
+        answer: (value) => {
+          if (value && typeof value === 'object')
+            apply?.(format ? format(value as FestivalRecord) : (value as FestivalRecord));
+          else failed?.();
+        },
+      });
+    },
+    loadMenu(_id, apply, force) {
+      pending.push({ kind: 'menu', force, answer: (value) => apply?.(value as MenuItem[]) });
+    },
+    loadStyles: (id) => pending.push({ kind: 'styles:' + String(id), answer: () => undefined }),
+    getFestival: () => undefined,
+    getFestivalColors: () => ({ primary_color: '#e8432e' }),
+  };
+  const take = (kind: string) => {
+    const at = pending.findIndex((item) => item.kind === kind);
+    if (at < 0) throw new Error('nothing pending: ' + kind);
+    return pending.splice(at, 1)[0]!;
+  };
+  return { manager, pending, take };
+}
+
+function setup(extra: { online?: boolean; current?: CurrentUser } = {}) {
+  const log = new RecordingLog();
+  const bus = new EventBus(log);
+  const history = createHistory(() => undefined);
+  const festivals = fakeManager();
+  const menu = fakeSheet();
+  const registered: Array<[string, () => void, () => void]> = [];
+  const alerts: string[][] = [];
+  const opened: unknown[][] = [];
+  const logins: string[] = [];
+  let online = extra.online ?? true;
+  const frame = FestivalCtrl({
+    festivalId: 107,
+    festivalManager: festivals.manager,
+    history,
+    bus,
+    log,
+    formatFestival: (record) => Object.assign(record, { formatted: true }),
+    device: {
+      registerState: (prefix, menuHandler, searchHandler) =>
+        registered.push([prefix, menuHandler!, searchHandler!]),
+    },
+    netConnection: { isOnline: () => online },
+    userEntity: { getData: () => extra.current ?? user('guest') },
+    userAuth: {
+      login(type, _success, error) {
+        logins.push(type);
+        error?.('Auth exception: OAuth not initialized.');
+      },
+    },
+    menuModal: menu.sheet,
+    alert: (title, text) => alerts.push([title, text]),
+    openSocialPage: (...args) => opened.push(args),
+    scrollContentToTop: () => undefined,
+  });
+  return {
+    frame,
+    festivals,
+    menu,
+    registered,
+    alerts,
+    opened,
+    logins,
+    log,
+    bus,
+    history,
+    goOffline: () => (online = false),
+  };
+}
+
+describe('FestivalCtrl', () => {
+  it('loads the festival, its menu and theme, registers itself and builds its menu sheet', () => {
+    const { frame, festivals, menu, registered, history } = setup();
+    expect(festivals.pending.map((item) => item.kind)).toEqual(['festival', 'menu', 'styles:107']);
+    expect([frame.linkprefix, frame.festival]).toEqual(['festival/107', {}]);
+    festivals.take('festival').answer({ id: 107, tickets_url: 'https://t.example/x' });
+    expect(frame.festival).toEqual({ id: 107, tickets_url: 'https://t.example/x', formatted: true });
+    expect([frame.getTicketsURL(), frame.hasTicketsURL(), frame.getRsvpURL(), frame.hasRsvpURL()]).toEqual([
+      'https://t.example/x',
+      true,
+      '',
+      false,
+    ]);
+    expect(menu.built()).toBe(frame);
+    expect(registered.map(([prefix]) => prefix)).toEqual(['app.festival']);
+    history.setTitle('Lineup');
+    expect(frame.navbar.title).toBe('Lineup');
+  });
+
+  it('toggles the menu from the device menu button and reports whether it is open', () => {
+    const { frame, registered } = setup();
+    expect(frame.isMenuOpen()).toBe(false);
+    registered[0]![1]();
+    expect(frame.isMenuOpen()).toBe(true);
+    frame.toggleMenu();
+    expect(frame.isMenuOpen()).toBe(false);
+  });
+
+  it('ends a pull to refresh after the menu, and also when the festival request fails', () => {
+    const { frame, festivals } = setup();
+    festivals.pending.length = 0;
+    let ended = 0;
+    frame.pullToRefresh(() => ended++);
+    const festival = festivals.take('festival');
+    expect(festival.force).toBe(true);
+    festival.answer({ id: 107 });
+    expect(ended).toBe(0);
+    const menu = festivals.take('menu');
+    expect(menu.force).toBe(true);
+    menu.answer([{ url: '#/festival/107/overview', title: 'Home', icon_slug: 'x', external: false }]);
+    expect([ended, frame.menu_items.length, frame.refreshCount]).toEqual([1, 1, 1]);
+
+    frame.pullToRefresh(() => ended++);
+    festivals.take('festival').answer(null);
+    expect(ended).toBe(2);
+    expect(festivals.pending).toEqual([]);
+  });
+
+  it('replaces the current user on every set_user_data event', () => {
+    const { frame, bus } = setup();
+    expect(frame.current_user.role).toBe('guest');
+    bus.trigger('set_user_data', { user: user('fan', { first_name: 'Ada' }) });
+    expect([frame.current_user.role, frame.current_user.first_name]).toEqual(['fan', 'Ada']);
+  });
+
+  it('logs a failed Facebook login, shows the offline popup, and tints social pages', () => {
+    const { frame, logins, log, alerts, opened, goOffline } = setup();
+    frame.facebookLogin();
+    expect(logins).toEqual(['facebook']);
+    expect(log.errors()).toEqual(['Auth exception: OAuth not initialized.']);
+    goOffline();
+    expect(frame.isOnline()).toBe(false);
+    frame.offlineAlert();
+    expect(alerts).toEqual([
+      ['You are offline', 'But application automatically fetches content when connection is available!'],
+    ]);
+    frame.openSocialPage({ icon: 'twitter', title: 'Twitter', href: 'https://twitter.example/c' });
+    expect(opened).toEqual([['https://twitter.example/c', 'Twitter', '#e8432e']]);
+  });
+
+  it('stops listening and destroys its sheets when destroyed', () => {
+    const { frame, menu, bus } = setup();
+    frame.destroy();
+    bus.trigger('set_user_data', { user: user('fan') });
+    expect(frame.current_user.role).toBe('guest');
+    expect(menu.calls).toContain('destroy');
+  });
+});
+
+describe('the menu rows and social links', () => {
+  const items: MenuItem[] = [
+    { url: '#/a', title: 'A', icon_slug: 'a', external: false },
+    { url: '#/b', title: 'B', icon_slug: 'b', external: false, role: '' },
+    { url: '#/m', title: 'Map Editor', icon_slug: 'm', external: false, role: 'staff_level1' },
+  ];
+  it.each([
+    ['none', ['A', 'B']],
+    ['guest', ['A', 'B']],
+    ['fan', ['A', 'B']],
+    ['administrator', ['A', 'B', 'Map Editor']],
+  ])('a %s sees %j', (role, titles) => {
+    expect(visibleMenuItems(items, user(role), 107).map((item) => item.title)).toEqual(titles);
+  });
+
+  it('asks about the role on this festival', () => {
+    const sites: unknown[] = [];
+    const staffHere = {
+      ...user('fan'),
+      isAtLeast: (_role: string, site?: unknown) => (sites.push(site), site === 107),
+    };
+    expect(visibleMenuItems(items, staffHere, 107)).toHaveLength(3);
+    expect(sites).toEqual([107]);
+  });
+
+  it('keeps only social links with an address', () => {
+    const festival = {
+      social_links: [
+        { icon: 'facebook', title: 'Facebook', href: '' },
+        { icon: 'twitter', title: 'Twitter', href: 'https://twitter.example/c' },
+        null,
+      ],
+    };
+    expect(socialLinks(festival).map((link) => link.icon)).toEqual(['twitter']);
+    expect(socialLinks({})).toEqual([]);
+  });
+});

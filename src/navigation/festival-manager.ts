@@ -1,0 +1,275 @@
+import type { Api } from '../core/api';
+import type { EventBus } from '../core/event-bus';
+import type { Settings } from '../core/settings';
+import type { HttpPort } from '../platform/http';
+import type { Log } from '../platform/log';
+
+export const LOAD_FESTIVAL = 'load_festival';
+export const LOAD_STYLES = 'load_styles';
+export const FESTIVAL_STYLESHEET_ID = 'festival-stylesheet';
+const TEMPLATE_TIMEOUT_MS = 10000;
+
+export type FestivalRecord = Record<string, unknown>;
+export type ColorRecord = Record<string, string>;
+
+export interface MenuItem {
+  url: string;
+  title: string;
+  icon_slug: string;
+  external: boolean;
+  role?: string;
+}
+
+/** Used when the festival's settings carry no menu. */
+export const DEFAULT_MENU: readonly MenuItem[] = [
+  {
+    url: '#/festival/{{FESTIVAL_ID}}/overview',
+    title: 'Featured',
+    icon_slug: 'festival-overview',
+    external: false,
+  },
+  {
+    url: '#/festival/{{FESTIVAL_ID}}/tickets/admission',
+    title: 'Tickets',
+    icon_slug: 'festival-tickets',
+    external: false,
+  },
+  {
+    url: '#/festival/{{FESTIVAL_ID}}/lineup/artists',
+    title: 'Lineup',
+    icon_slug: 'festival-lineup',
+    external: false,
+  },
+  {
+    url: '#/festival/{{FESTIVAL_ID}}/blog/featured',
+    title: 'Blog',
+    icon_slug: 'festival-news',
+    external: false,
+  },
+  {
+    url: '#/festival/{{FESTIVAL_ID}}/places/categories',
+    title: 'Places',
+    icon_slug: 'festival-places',
+    external: false,
+  },
+  {
+    url: '#/festival/{{FESTIVAL_ID}}/information/information',
+    title: 'Information',
+    icon_slug: 'festival-information',
+    external: false,
+  },
+];
+
+export function defaultMenu(festivalId: unknown): MenuItem[] {
+  return DEFAULT_MENU.map((item) => ({
+    ...item,
+    url: item.url.replace('{{FESTIVAL_ID}}', String(festivalId)),
+  }));
+}
+
+/** The app's one festival stylesheet, wherever the app keeps its styles. */
+export interface StyleSlot {
+  /** the festival id the installed sheet belongs to, or null when there is none */
+  current(): string | null;
+  install(text: string, festivalId: string): void;
+  remove(): void;
+}
+
+/** The stylesheet slot as a `<style>` element at the end of the document's head. */
+export function documentStyleSlot(doc: Document = document): StyleSlot {
+  const find = () => doc.getElementById(FESTIVAL_STYLESHEET_ID);
+  return {
+    current: () => find()?.getAttribute('data-festival-id') ?? null,
+    install(text, festivalId) {
+      let element = find();
+      if (!element) {
+        element = doc.createElement('style');
+        element.id = FESTIVAL_STYLESHEET_ID;
+      }
+      element.textContent = text;
+      element.setAttribute('data-festival-id', festivalId);
+      // last in the head, so it wins over the packaged styles
+      doc.head.appendChild(element);
+    },
+    remove: () => find()?.remove(),
+  };
+}
+
+export interface FestivalManager {
+  loadFestival(
+    festivalId: unknown,
+    apply?: ((festival: FestivalRecord) => void) | null,
+    format?: ((festival: FestivalRecord) => FestivalRecord) | null,
+    forceRefresh?: boolean,
+    /** called when no record came back, which otherwise changes nothing */
+    failed?: () => void,
+  ): void;
+  loadMenu(festivalId: unknown, apply?: ((items: MenuItem[]) => void) | null, forceRefresh?: boolean): void;
+  loadStyles(festivalId: unknown): void;
+  getFestival(festivalId: unknown): FestivalRecord | undefined;
+  getFestivalColors(festivalId: unknown): ColorRecord;
+  /** true while a theme load is under way */
+  readonly css_busy: boolean;
+}
+
+export interface FestivalManagerDeps {
+  api: Api;
+  bus: EventBus;
+  http: HttpPort;
+  settings: Settings;
+  log: Log;
+  styleSlot: StyleSlot;
+}
+
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function isMenuItem(value: unknown): value is MenuItem {
+  return isRecord(value) && typeof value.url === 'string' && typeof value.title === 'string';
+}
+
+/** A text is read as a base-10 integer; anything else that is not a number gives none. */
+function toId(value: unknown): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'string') return parseInt(value, 10);
+  return NaN;
+}
+
+/** Records are kept under the id as a base-10 text, so 107 and "107" are one festival. */
+function keyOf(value: unknown): string {
+  const id = toId(value);
+  return Number.isNaN(id) ? String(value) : String(id);
+}
+
+/** Plain text replacement, in the colour record's key order. */
+export function fillTemplate(template: string, colors: ColorRecord | null): string {
+  if (!colors) return template;
+  let text = template;
+  for (const key of Object.keys(colors)) text = text.split('$' + key).join(String(colors[key]));
+  return text;
+}
+
+export function createFestivalManager({
+  api,
+  bus,
+  http,
+  settings,
+  log,
+  styleSlot,
+}: FestivalManagerDeps): FestivalManager {
+  const festivals = new Map<string, FestivalRecord>();
+  const colors = new Map<string, ColorRecord | null>();
+  let cssBusy = false;
+
+  const readTemplate = (done: (text: string) => void) => {
+    const path = settings.get('theme_template_path');
+    if (typeof path !== 'string' || path === '') return done('');
+    http.send(
+      {
+        url: path,
+        method: 'GET',
+        params: {},
+        headers: {},
+        responseType: 'text',
+        timeoutMs: TEMPLATE_TIMEOUT_MS,
+      },
+      (result) => {
+        const ok = result.kind === 'response' && result.status >= 200 && result.status < 300;
+        if (!ok) log.error('Could not read the theme template ' + path);
+        done(ok ? result.text : '');
+      },
+    );
+  };
+
+  const install = (text: string, id: string) => {
+    if (text === '') styleSlot.remove();
+    else styleSlot.install(text, id);
+  };
+
+  return {
+    get css_busy() {
+      return cssBusy;
+    },
+
+    loadFestival(festivalId, apply, format, forceRefresh, failed) {
+      api.request(
+        'festivals',
+        { id: festivalId },
+        (result) => {
+          if (!isRecord(result)) {
+            failed?.();
+            return;
+          }
+          festivals.set(keyOf(festivalId), result);
+          const festival = typeof format === 'function' ? format(result) : result;
+          if (typeof apply === 'function') apply(festival);
+          else log.error('Missing callback function for loadFestival()');
+          bus.trigger(LOAD_FESTIVAL, { festival_id: festivalId });
+        },
+        'json',
+        Boolean(forceRefresh),
+        false,
+      );
+    },
+
+    loadMenu(festivalId, apply, forceRefresh) {
+      api.request(
+        'appdata',
+        { id: festivalId },
+        (result) => {
+          const items =
+            isRecord(result) && Array.isArray(result.menu_items) && result.menu_items.length > 0
+              ? result.menu_items.filter(isMenuItem)
+              : [];
+          const menu = items.length > 0 ? items : defaultMenu(festivalId);
+          if (typeof apply === 'function') apply(menu);
+          else log.error('Missing callback function for loadMenu()');
+        },
+        'json',
+        Boolean(forceRefresh),
+        false,
+      );
+    },
+
+    loadStyles(festivalId) {
+      if (cssBusy) return;
+      const id = toId(festivalId);
+      if (!(id > 0)) {
+        cssBusy = true;
+        styleSlot.remove();
+        cssBusy = false;
+        bus.trigger(LOAD_STYLES, {});
+        return;
+      }
+      const key = String(id);
+      if (styleSlot.current() === key) return;
+      cssBusy = true;
+      api.request(
+        'festivalcss-v3',
+        { id },
+        (result) => {
+          const record =
+            isRecord(result) && Object.keys(result).length > 0
+              ? (Object.fromEntries(
+                  Object.entries(result)
+                    .filter(([, value]) => typeof value === 'string' || typeof value === 'number')
+                    .map(([name, value]) => [name, String(value)]),
+                ) as ColorRecord)
+              : null;
+          colors.set(key, record);
+          readTemplate((template) => {
+            install(fillTemplate(template, record), key);
+            cssBusy = false;
+            bus.trigger(LOAD_STYLES, {});
+          });
+        },
+        'json',
+        false,
+        false,
+      );
+    },
+
+    getFestival: (festivalId) => festivals.get(keyOf(festivalId)),
+    getFestivalColors: (festivalId) => colors.get(keyOf(festivalId)) ?? {},
+  };
+}

@@ -1,0 +1,105 @@
+import type { History } from './history';
+import type { LayoutValues } from './layout-values';
+import type { Loader } from './loader';
+import { VIEW_TITLES, includesState, type StateParams } from './screen-tree';
+
+export const STATE_CHANGE = 'state-change';
+const SCROLL_RESET_MS = 10;
+
+/** Pages that show a large header image, and pages that show one record. */
+const LARGE_HEADER_PAGES = [
+  'app.festival.profile',
+  'app.festival.artist',
+  'app.festival.place',
+  'app.festival.post',
+];
+const SINGLE_PAGES = [
+  'app.festival.artist',
+  'app.festival.post',
+  'app.festival.place',
+  'app.festival.profile',
+];
+
+export interface Move {
+  fromState: string;
+  fromParams: StateParams;
+  toState: string;
+  toParams: StateParams;
+}
+
+/** A move that has started: what it did, so that success or failure can finish it. */
+export interface StartedMove extends Move {
+  differentPage: boolean;
+  undo: () => void;
+}
+
+export interface PageChangeDeps {
+  history: History;
+  loader: Loader;
+  layout: LayoutValues;
+  festivalManager: { loadStyles(festivalId: unknown): void };
+  /** the entry action of a state (page-view tracking) */
+  onEnter?: (state: string, params: StateParams) => void;
+  setTimeout?: (fn: () => void, ms: number) => unknown;
+}
+
+export interface PageChanges {
+  start(move: Move): StartedMove;
+  success(move: StartedMove): void;
+  /** a refused or cancelled move: its history entry is undone and its busy process finished */
+  fail(move: StartedMove): void;
+  /** before a layout is shown; layouts of one move arrive outermost first */
+  beforeShow(layout: string): void;
+}
+
+export function createPageChanges({
+  history,
+  loader,
+  layout,
+  festivalManager,
+  onEnter,
+  setTimeout: later = (fn, ms) => globalThis.setTimeout(fn, ms),
+}: PageChangeDeps): PageChanges {
+  const matchesAny = (state: string, pages: string[]) => pages.some((page) => includesState(page, state));
+
+  return {
+    start(move) {
+      const differentPage = history.isDifferentPage(
+        move.fromState,
+        move.toState,
+        move.fromParams,
+        move.toParams,
+      );
+      let undo: () => void;
+      if (differentPage) {
+        undo = history.add(move.toState, move.toParams);
+        loader.startProcess(STATE_CHANGE);
+      } else undo = history.replace(move.toState, move.toParams);
+      festivalManager.loadStyles(move.toParams.festivalId ?? false);
+      return { ...move, differentPage, undo };
+    },
+
+    success(move) {
+      later(() => layout.set({ scrollPos: 0 }), SCROLL_RESET_MS);
+      if (move.differentPage) {
+        layout.set({
+          largeHeader: matchesAny(move.toState, LARGE_HEADER_PAGES),
+          showingSingle: matchesAny(move.toState, SINGLE_PAGES),
+        });
+        loader.finishProcess(STATE_CHANGE);
+      }
+      onEnter?.(move.toState, move.toParams);
+    },
+
+    fail(move) {
+      move.undo();
+      if (move.differentPage) loader.finishProcess(STATE_CHANGE);
+    },
+
+    beforeShow(layoutName) {
+      layout.set({ scrollingDown: false });
+      const title = VIEW_TITLES[layoutName];
+      if (title) history.setTitle(title);
+    },
+  };
+}

@@ -1,0 +1,357 @@
+/**
+ * The app's screens as one table of states. The router, the page-view tracking, the view titles
+ * and the kept/rebuilt rules are all read from here.
+ */
+
+/** One named slot filled by a state: the layout file under `views/` and its screen logic. */
+export interface SlotFill {
+  layout: string;
+  ctrl?: string;
+}
+
+/** A part of a tracked page-view name: a fixed text, or the label of the record the page shows. */
+export type TrackPart = string | { prefix: string; endpoint: string; param: string };
+
+export interface StateDef {
+  name: string;
+  /** URL pattern appended to the parent's */
+  url: string;
+  abstract?: boolean;
+  /** states keep their screens unless said otherwise */
+  keep?: boolean;
+  views: Record<string, SlotFill>;
+  /** the tab strip, in the parent's layout, whose tab shows this state */
+  tabDelegate?: string;
+  /** page-view names after the festival label; absent: nothing is tracked on entry */
+  track?: TrackPart[];
+}
+
+const header = (layout: string): SlotFill => ({ layout: 'views/headers/' + layout });
+const page = (layout: string, ctrl?: string): SlotFill => ({ layout: 'views/pages/' + layout, ctrl });
+
+function festivalPage(headerLayout: string, layout: string, ctrl?: string, headerCtrl?: string) {
+  return {
+    festivalHeader: { ...header(headerLayout), ctrl: headerCtrl },
+    festivalContent: page(layout, ctrl),
+  };
+}
+
+const slot = (name: string, layout: string, ctrl?: string) => ({ [name]: page(layout, ctrl) });
+
+const TICKET_TABS = ['admission', 'tables', 'hotels', 'upgrades'] as const;
+const INFORMATION_TABS = ['information', 'location', 'safety', 'about'] as const;
+const DAYS = [1, 2, 3, 4, 5] as const;
+
+const cap = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
+
+const ARTIST = { prefix: 'Artist: ', endpoint: 'artists', param: 'artistId' };
+const POST = { prefix: 'Post: ', endpoint: 'blog', param: 'postId' };
+const PLACE = { prefix: 'Place: ', endpoint: 'places', param: 'placeId' };
+
+export const SCREEN_TREE: StateDef[] = [
+  { name: 'app', url: '', abstract: true, views: { appContent: { layout: 'views/main', ctrl: 'MainCtrl' } } },
+  {
+    name: 'app.festival',
+    url: '/festival/:festivalId(\\d+)',
+    abstract: true,
+    keep: false,
+    views: { mainContent: { layout: 'views/sections/festival', ctrl: 'FestivalCtrl' } },
+  },
+  {
+    name: 'app.festival.overview',
+    url: '/overview',
+    views: festivalPage('festival', 'festival-overview', 'FestivalOverviewCtrl'),
+    track: ['Overview'],
+  },
+  {
+    name: 'app.festival.tickets',
+    url: '/tickets',
+    abstract: true,
+    keep: false,
+    views: festivalPage('app.festival.tickets', 'festival-tickets', 'FestivalTicketsCtrl'),
+  },
+  ...TICKET_TABS.map((tab): StateDef => ({
+    name: 'app.festival.tickets.' + tab,
+    url: `/${tab}/:tabSlug?`,
+    views: slot(
+      `festivalTickets${cap(tab)}Content`,
+      'festival-tickets-' + tab,
+      `FestivalTickets${cap(tab)}Ctrl`,
+    ),
+    tabDelegate: 'festival-tickets-tabs',
+    track: ['Tickets', cap(tab)],
+  })),
+  {
+    name: 'app.festival.lineup',
+    url: '/lineup',
+    abstract: true,
+    keep: false,
+    views: festivalPage('app.festival.lineup', 'festival-lineup'),
+  },
+  {
+    name: 'app.festival.lineup.artists',
+    url: '/artists',
+    views: slot('festivalLineupArtistsContent', 'festival-lineup-artists', 'FestivalLineupArtistsCtrl'),
+    tabDelegate: 'festival-lineup-tabs',
+    track: ['Lineup', 'Artists'],
+  },
+  {
+    name: 'app.festival.lineup.schedule',
+    url: '/schedule',
+    abstract: true,
+    keep: false,
+    views: slot('festivalLineupScheduleContent', 'festival-lineup-schedule', 'FestivalLineupScheduleCtrl'),
+    tabDelegate: 'festival-lineup-tabs',
+  },
+  {
+    name: 'app.festival.lineup.schedule.myschedule',
+    url: '/myschedule',
+    views: slot(
+      'festivalLineupScheduleMyscheduleContent',
+      'festival-lineup-schedule-myschedule',
+      'FestivalLineupScheduleMyscheduleCtrl',
+    ),
+    tabDelegate: 'festival-lineup-schedule-tabs',
+    track: ['Lineup', 'Schedule', 'My Schedule'],
+  },
+  ...DAYS.map((day): StateDef => ({
+    name: 'app.festival.lineup.schedule.day' + day,
+    url: '/day' + day,
+    views: slot(`festivalLineupScheduleDay${day}Content`, 'festival-lineup-schedule-day' + day),
+    tabDelegate: 'festival-lineup-schedule-tabs',
+    track: ['Lineup', 'Schedule', 'Day ' + day],
+  })),
+  {
+    name: 'app.festival.lineup.poster',
+    url: '/poster',
+    views: slot('festivalLineupPosterContent', 'festival-lineup-poster', 'FestivalLineupPosterCtrl'),
+    tabDelegate: 'festival-lineup-tabs',
+    track: ['Lineup', 'Poster'],
+  },
+  {
+    name: 'app.festival.artist',
+    url: '/lineup/artists/:artistId',
+    abstract: true,
+    keep: false,
+    views: festivalPage(
+      'app.festival.artist',
+      'festival-lineup-artist',
+      'FestivalLineupArtistCtrl',
+      'FestivalLineupArtistCtrl',
+    ),
+  },
+  {
+    name: 'app.festival.artist.info',
+    url: '/info',
+    views: slot(
+      'festivalLineupArtistInfoContent',
+      'festival-lineup-artist-info',
+      'FestivalLineupArtistInfoCtrl',
+    ),
+    tabDelegate: 'festival-lineup-artist-tabs',
+    track: ['Lineup', ARTIST, 'Info'],
+  },
+  {
+    name: 'app.festival.blog',
+    url: '/blog',
+    abstract: true,
+    views: festivalPage('app.festival.blog', 'festival-blog'),
+  },
+  {
+    name: 'app.festival.blog.featured',
+    url: '/featured',
+    views: slot('festivalBlogFeaturedContent', 'festival-blog-featured', 'FestivalBlogFeaturedCtrl'),
+    tabDelegate: 'festival-blog-tabs',
+    track: ['Blog', 'Featured'],
+  },
+  {
+    name: 'app.festival.blog.latest',
+    url: '/latest',
+    views: slot('festivalBlogLatestContent', 'festival-blog-latest', 'FestivalBlogLatestCtrl'),
+    tabDelegate: 'festival-blog-tabs',
+    track: ['Blog', 'Latest'],
+  },
+  {
+    name: 'app.festival.post',
+    url: '/blog/:postId',
+    views: festivalPage(
+      'app.festival.post',
+      'festival-blog-post',
+      'FestivalBlogPostCtrl',
+      'FestivalBlogPostCtrl',
+    ),
+    track: ['Blog', POST],
+  },
+  {
+    name: 'app.festival.places',
+    url: '/places',
+    abstract: true,
+    keep: false,
+    views: festivalPage('app.festival.places', 'festival-places'),
+  },
+  {
+    name: 'app.festival.places.map',
+    url: '/map',
+    views: slot('festivalPlacesMapContent', 'festival-places-map', 'FestivalPlacesMapCtrl'),
+    tabDelegate: 'festival-places-tabs',
+    track: ['Places', 'Map'],
+  },
+  {
+    name: 'app.festival.places.categories',
+    url: '/categories',
+    views: slot(
+      'festivalPlacesCategoriesContent',
+      'festival-places-categories',
+      'FestivalPlacesCategoriesCtrl',
+    ),
+    tabDelegate: 'festival-places-tabs',
+    track: ['Places', 'Categories'],
+  },
+  {
+    name: 'app.festival.place',
+    url: '/places/categories/:placeId',
+    abstract: true,
+    keep: false,
+    views: festivalPage('app.festival.place', 'festival-place', 'FestivalPlaceCtrl', 'FestivalPlaceCtrl'),
+  },
+  {
+    name: 'app.festival.place.info',
+    url: '/info',
+    views: slot('festivalPlaceInfoContent', 'festival-place-info', 'FestivalPlaceInfoCtrl'),
+    track: [PLACE, 'Info'],
+  },
+  {
+    name: 'app.festival.placeschedule',
+    url: '/places/categories/:placeId/schedule',
+    views: festivalPage('app.festival.places', 'festival-place-schedule', 'FestivalPlaceCtrl'),
+    track: [PLACE, 'Schedule'],
+  },
+  {
+    name: 'app.festival.information',
+    url: '/information',
+    abstract: true,
+    keep: false,
+    views: festivalPage('app.festival.information', 'festival-information', 'FestivalInformationCtrl'),
+  },
+  ...INFORMATION_TABS.map((tab): StateDef => ({
+    name: 'app.festival.information.' + tab,
+    url: `/${tab}/:tabSlug?`,
+    views: slot(
+      `festivalInformation${cap(tab)}Content`,
+      'festival-information-' + tab,
+      `FestivalInformation${cap(tab)}Ctrl`,
+    ),
+    tabDelegate: 'festival-information-tabs',
+    track: ['Information', cap(tab)],
+  })),
+  {
+    name: 'app.festival.interactivemap',
+    url: '/interactivemap',
+    keep: false,
+    views: festivalPage('festival', 'festival-interactive-map', 'FestivalInteractiveMapCtrl'),
+    track: ['Interactive Map'],
+  },
+  {
+    name: 'app.festival.profile',
+    url: '/account/profiles/:userId',
+    abstract: true,
+    keep: false,
+    views: festivalPage(
+      'app.festival.profile',
+      'festival-account-profile',
+      'AccountProfileCtrl',
+      'AccountProfileCtrl',
+    ),
+  },
+  ...(['info', 'following', 'followers', 'likes'] as const).map((tab): StateDef => ({
+    name: 'app.festival.profile.' + tab,
+    url: '/' + tab,
+    views: slot(
+      `festivalProfile${cap(tab)}Content`,
+      'festival-account-profile-' + tab,
+      tab === 'info' ? undefined : `AccountProfile${cap(tab)}Ctrl`,
+    ),
+  })),
+  {
+    name: 'app.festival.gallery',
+    url: '/account/gallery',
+    views: festivalPage('app.festival.gallery', 'festival-account-gallery', 'AccountGalleryCtrl'),
+  },
+];
+
+/** View titles declared by the content layouts; layouts not listed declare none. */
+export const VIEW_TITLES: Record<string, string> = {
+  'views/pages/festival-overview': 'Featured',
+  'views/pages/festival-tickets': 'Tickets',
+  ...Object.fromEntries(TICKET_TABS.map((tab) => ['views/pages/festival-tickets-' + tab, 'Tickets'])),
+  'views/pages/festival-lineup': 'Lineup',
+  'views/pages/festival-lineup-artists': 'Artists',
+  'views/pages/festival-lineup-schedule': 'Schedule',
+  'views/pages/festival-lineup-schedule-myschedule': 'Schedule',
+  ...Object.fromEntries(DAYS.map((day) => ['views/pages/festival-lineup-schedule-day' + day, 'Schedule'])),
+  'views/pages/festival-place-schedule': 'Schedule',
+  'views/pages/festival-lineup-poster': 'Poster',
+  'views/pages/festival-lineup-artist': 'Artist',
+  'views/pages/festival-blog': 'Blog',
+  'views/pages/festival-blog-featured': 'Blog',
+  'views/pages/festival-blog-latest': 'Blog',
+  'views/pages/festival-blog-post': 'Blog Post',
+  'views/pages/festival-places': 'Places',
+  'views/pages/festival-places-categories': 'Places',
+  'views/pages/festival-places-map': 'Map',
+  'views/pages/festival-interactive-map': 'Map',
+  'views/pages/festival-place': 'Place',
+  'views/pages/festival-information': 'Information',
+  ...Object.fromEntries(
+    INFORMATION_TABS.map((tab) => ['views/pages/festival-information-' + tab, 'Information']),
+  ),
+  'views/pages/festival-account-profile': 'User',
+  'views/pages/festival-account-gallery': 'Filter Camera',
+};
+
+export const STATES: ReadonlyMap<string, StateDef> = new Map(SCREEN_TREE.map((state) => [state.name, state]));
+
+export function parentName(name: string): string | null {
+  const at = name.lastIndexOf('.');
+  return at < 0 ? null : name.slice(0, at);
+}
+
+/** The full URL pattern of a state: its ancestors' patterns followed by its own. */
+export function fullUrl(name: string): string {
+  const state = STATES.get(name);
+  if (!state) throw new Error('no state ' + name);
+  const parent = parentName(name);
+  return (parent ? fullUrl(parent) : '') + state.url;
+}
+
+/** Whether state `name` is `ancestor` or lies beneath it. */
+export function includesState(ancestor: string, name: string): boolean {
+  return name === ancestor || name.startsWith(ancestor + '.');
+}
+
+/** Parameters of one state, with the types the screens expect. */
+export interface StateParams {
+  festivalId?: number;
+  tabSlug?: string;
+  artistId?: string;
+  postId?: string;
+  placeId?: string;
+  userId?: string;
+  [name: string]: string | number | undefined;
+}
+
+/**
+ * Route parameters arrive as texts. `festivalId` becomes an integer here, once; an absent
+ * optional segment (which the router reports as '') is left out altogether.
+ */
+export function parseParams(raw: Record<string, string | string[] | undefined>): StateParams {
+  const params: StateParams = {};
+  for (const [key, value] of Object.entries(raw)) {
+    const text = Array.isArray(value) ? value[0] : value;
+    if (text === undefined || text === '') continue;
+    if (key === 'festivalId') {
+      if (/^\d+$/.test(text)) params.festivalId = parseInt(text, 10);
+    } else params[key] = text;
+  }
+  return params;
+}

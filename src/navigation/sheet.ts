@@ -1,0 +1,127 @@
+import { createAnimation, modalController, type Animation, type ModalOptions } from '@ionic/vue';
+import { markRaw, ref, type Component } from 'vue';
+
+export type SheetSide = 'right' | 'bottom';
+
+export interface SheetOptions {
+  /** the sheet's layout, loaded when the sheet is built */
+  layout: () => Promise<Component | { default: Component }>;
+  side?: SheetSide;
+  cssClass?: string;
+  /** the accessible name of the sheet's dialog */
+  label?: string;
+  backdropDismiss?: boolean;
+}
+
+/** The toolkit's modal as a sheet: `create` builds it, and until it is built the sheet is closed and deaf. */
+export interface Sheet<P extends Record<string, unknown> = Record<string, unknown>> {
+  create(props: P): void;
+  isOpened(): boolean;
+  isBuilt(): boolean;
+  toggle(): void;
+  open(): void;
+  close(): void;
+  destroy(): void;
+}
+
+function slideAnimation(side: SheetSide, entering: boolean) {
+  return (base: HTMLElement): Animation => {
+    const root = base.shadowRoot ?? base;
+    const offscreen = side === 'right' ? 'translateX(100%)' : 'translateY(100%)';
+    const wrapper = createAnimation()
+      .addElement(root.querySelector('.modal-wrapper')!)
+      // the toolkit's own styles start the wrapper faded and shifted; the sheet only slides
+      .beforeStyles({ opacity: 1 })
+      .fromTo('transform', entering ? offscreen : 'translate(0)', entering ? 'translate(0)' : offscreen);
+    const backdrop = createAnimation()
+      .addElement(root.querySelector('ion-backdrop')!)
+      .fromTo(
+        'opacity',
+        entering ? '0.01' : 'var(--backdrop-opacity)',
+        entering ? 'var(--backdrop-opacity)' : '0',
+      );
+    return createAnimation()
+      .addElement(base)
+      .easing('cubic-bezier(0.32, 0.72, 0, 1)')
+      .duration(280)
+      .addAnimation([wrapper, backdrop]);
+  };
+}
+
+/**
+ * An Ionic modal removes itself when dismissed, so each opening presents a fresh one with the
+ * sheet's props; the layout is loaded once, when the sheet is built.
+ */
+export function createSheet<P extends Record<string, unknown>>(options: SheetOptions): Sheet<P> {
+  const side = options.side ?? 'bottom';
+  const opened = ref(false);
+  let component: Component | null = null;
+  let props: P | null = null;
+  let destroyed = false;
+  let modal: HTMLIonModalElement | null = null;
+  let opening: Promise<void> | null = null;
+
+  const sheet: Sheet<P> = {
+    create(sheetProps) {
+      props = sheetProps;
+      void options.layout().then((loaded) => {
+        if (destroyed) return;
+        const value = (loaded as { default?: Component }).default ?? (loaded as Component);
+        component = markRaw(value);
+      });
+    },
+    isOpened: () => opened.value,
+    isBuilt: () => component !== null,
+    toggle() {
+      if (opened.value) sheet.close();
+      else sheet.open();
+    },
+    open() {
+      if (!component || opened.value || destroyed) return;
+      opened.value = true;
+      opening = modalController
+        .create({
+          // Ionic's Vue delegate mounts Vue components; its types only name elements
+          component: component as unknown as ModalOptions['component'],
+          componentProps: props ?? {},
+          cssClass: ['app-sheet', 'app-sheet-' + side, options.cssClass ?? ''].filter(Boolean),
+          backdropDismiss: options.backdropDismiss ?? true,
+          enterAnimation: slideAnimation(side, true),
+          leaveAnimation: slideAnimation(side, false),
+          htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
+        })
+        .then(async (created) => {
+          modal = created;
+          // closed by the backdrop or the back button, too
+          void created.onDidDismiss().then(() => {
+            if (modal === created) {
+              modal = null;
+              opened.value = false;
+            }
+          });
+          if (!opened.value || destroyed) {
+            modal = null;
+            return;
+          }
+          await created.present();
+        });
+    },
+    close() {
+      if (!component || !opened.value) return;
+      opened.value = false;
+      const dismiss = () => {
+        const current = modal;
+        modal = null;
+        void current?.dismiss();
+      };
+      if (opening) void opening.then(dismiss);
+      else dismiss();
+    },
+    destroy() {
+      destroyed = true;
+      sheet.close();
+      component = null;
+    },
+  };
+  return sheet;
+}

@@ -1,0 +1,172 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { Sandbox } from '../../server/build-server';
+import {
+  collectedHits,
+  continueAsGuest,
+  launchBrowser,
+  LOGGED_WITHOUT_DEVICE_SERVICES,
+  openApp,
+  splashSheet,
+  startSandbox,
+} from '../support/browser';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  browser = await launchBrowser();
+});
+beforeEach(async () => {
+  await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
+});
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close();
+});
+
+const delaySettings = (ms: number) =>
+  fetch(`${sandbox.url}/__admin/faults`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ path: '/v1/appdata', delay: ms, times: 1 }),
+  });
+
+describe('the splash sheet', () => {
+  it('shows at start, offers its buttons once the settings are ready, and a guest is not remembered', async () => {
+    await delaySettings(1500);
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    const splash = splashSheet(app.page);
+    const guest = splash.getByRole('button', { name: 'Continue as Guest' });
+    const facebook = splash.getByRole('button', { name: 'Login with Facebook' });
+    await splash.waitFor({ state: 'visible' });
+    expect(await guest.count()).toBe(0);
+    expect(await facebook.count()).toBe(0);
+
+    await facebook.waitFor({ state: 'visible' });
+    await guest.waitFor({ state: 'visible' });
+    await app.page.screenshot({ path: '/tmp/splash-online.png' });
+
+    await continueAsGuest(app.page);
+    expect(await splash.isVisible()).toBe(false);
+    const logins = (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login');
+    expect(logins).toMatchObject([{ category: 'user', label: 'guest' }]);
+
+    await app.page.reload();
+    await splash.waitFor({ state: 'visible' });
+    await guest.waitFor({ state: 'visible' });
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('keeps the sheet open when the Facebook login is not available yet', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    const splash = splashSheet(app.page);
+    await splash.getByRole('button', { name: 'Login with Facebook' }).click();
+    await expect.poll(() => app.errors).toContain('Auth exception: OAuth not initialized.');
+    expect(await splash.isVisible()).toBe(true);
+    const logins = (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login');
+    expect(logins).toMatchObject([{ category: 'user', label: 'facebook' }]);
+    app.expectNoUnexpectedErrors(LOGGED_WITHOUT_DEVICE_SERVICES.facebookLogin);
+    await app.context.close();
+  });
+
+  it('hides the Facebook button offline; the header offers the offline popup instead of search', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.offline);
+    const splash = splashSheet(app.page);
+    const facebook = splash.getByRole('button', { name: 'Login with Facebook' });
+    await facebook.waitFor({ state: 'visible' });
+    await splash.getByRole('button', { name: 'Continue as Guest' }).waitFor({ state: 'visible' });
+
+    await app.context.setOffline(true);
+    await facebook.waitFor({ state: 'detached' });
+    await app.page.screenshot({ path: '/tmp/splash-offline.png' });
+    await continueAsGuest(app.page);
+
+    const offline = app.page.getByRole('button', { name: 'You are offline' });
+    await offline.waitFor({ state: 'visible' });
+    expect(await app.page.getByRole('button', { name: 'Search' }).count()).toBe(0);
+    await app.page.screenshot({ path: '/tmp/header-offline.png' });
+    await offline.click();
+    const popup = app.page.locator('ion-alert');
+    await popup.waitFor({ state: 'visible' });
+    expect(await popup.locator('.alert-title').textContent()).toBe('You are offline');
+    expect(await popup.locator('.alert-message').textContent()).toBe(
+      'But application automatically fetches content when connection is available!',
+    );
+    await app.page.screenshot({ path: '/tmp/offline-popup.png' });
+
+    await app.context.setOffline(false);
+    await popup.getByRole('button', { name: 'OK' }).click();
+    // back online the header drops the no-network button again
+    await offline.waitFor({ state: 'detached' });
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
+
+describe('analytics', () => {
+  it('reports the overview with the festival name and id', async () => {
+    // the name as the content server gives it; a festival without one is reported by its id alone
+    const answer = (await (await fetch(`${sandbox.url}/v1/festivals/107`)).json()) as {
+      hits?: { summary?: unknown };
+    };
+    const name = answer.hits?.summary;
+    const expected =
+      typeof name === 'string' && name !== ''
+        ? 'Festival: ' + name + ' (107) - Overview'
+        : 'Festival: 107 - Overview';
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    await continueAsGuest(app.page);
+    await expect
+      .poll(async () => (await collectedHits(sandbox, 'pageview')).map((hit) => hit.name), {
+        timeout: 10_000,
+      })
+      .toContain(expected);
+    const [view] = await collectedHits(sandbox, 'pageview');
+    expect(view).toMatchObject({ tracking_id: 'UA-CORVESSA-1' });
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
+
+describe('links that leave the app', () => {
+  it('opens web addresses outside and refuses other schemes', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    await continueAsGuest(app.page);
+    // a link as record markup would bring it, inside a toolkit item's shadow root and in the light
+    await app.page.evaluate(() => {
+      const host = document.createElement('div');
+      host.id = 'links';
+      host.style.cssText = 'position:fixed;bottom:0;left:0;z-index:99999;background:#fff';
+      const shadow = host.attachShadow({ mode: 'open' });
+      shadow.innerHTML = '<a id="web" href="https://tickets.example/corvessa"><span>Tickets</span></a>';
+      const bad = document.createElement('a');
+      bad.id = 'bad';
+      bad.href = 'javascript:document.title="hacked"';
+      bad.textContent = 'Bad';
+      host.append(bad);
+      shadow.innerHTML += '<slot></slot>';
+      document.body.append(host);
+    });
+    await app.context.route('https://tickets.example/**', (route) =>
+      route.fulfill({ contentType: 'text/html', body: '<title>Tickets</title>' }),
+    );
+    const [popup] = await Promise.all([
+      app.context.waitForEvent('page'),
+      app.page.locator('#links').locator('#web span').click(),
+    ]);
+    expect(popup.url()).toBe('https://tickets.example/corvessa');
+    await popup.close();
+
+    await app.page.locator('#bad').click();
+    expect(await app.page.title()).toBe('Corvessa Music Festival');
+    await expect
+      .poll(() => app.console)
+      .toContain('warning: Link refused: javascript:document.title="hacked"');
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
