@@ -24,7 +24,10 @@ describe('the app starting against the sandbox', () => {
     expect(appdata.url).toBe('/v1/appdata/107');
     expect(appdata.contentType).toBe('application/x-www-form-urlencoded');
     await app.page.waitForFunction(() => window.location.hash === '#/festival/107/overview');
-    expect(await recordedRequests(sandbox, '/v1/appdata')).toHaveLength(1);
+    // once for the settings, once for the festival frame's menu
+    await expect
+      .poll(async () => (await recordedRequests(sandbox, '/v1/appdata')).map((request) => request.url))
+      .toEqual(['/v1/appdata/107', '/v1/appdata/107']);
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
