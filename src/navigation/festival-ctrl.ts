@@ -2,9 +2,8 @@ import { reactive, shallowRef, type InjectionKey } from 'vue';
 import type { EventBus } from '../core/event-bus';
 import type { Log } from '../platform/log';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
+import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
-
-export const SET_USER_DATA = 'set_user_data';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {

@@ -81,13 +81,15 @@ export function createPageChanges({
 
     success(move) {
       later(() => layout.set({ scrollPos: 0 }), SCROLL_RESET_MS);
-      if (move.differentPage) {
+      // The first page comes from the empty root state and counts as the same page, but it has
+      // no flags of a previous page to keep: a post opened first still shows as a single record.
+      if (move.differentPage || move.fromState === '') {
         layout.set({
           largeHeader: matchesAny(move.toState, LARGE_HEADER_PAGES),
           showingSingle: matchesAny(move.toState, SINGLE_PAGES),
         });
-        loader.finishProcess(STATE_CHANGE);
       }
+      if (move.differentPage) loader.finishProcess(STATE_CHANGE);
       onEnter?.(move.toState, move.toParams);
     },
 

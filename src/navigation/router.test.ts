@@ -185,8 +185,9 @@ describe('page changes on the router', () => {
   });
 
   it('goes back from a first post to the featured blog', async () => {
-    const { router, history, at } = setup();
+    const { router, history, at, layout, shown } = setup();
     await router.push('/festival/107/blog/7');
+    expect([layout.state.largeHeader, layout.state.showingSingle, shown]).toEqual([true, true, []]);
     history.goBack();
     await vi.waitFor(() => expect(at().state).toBe('app.festival.blog.featured'));
     expect(history.entries()).toEqual([{ state: 'app.festival.blog.featured', params: { festivalId: 107 } }]);

@@ -25,8 +25,9 @@ describe('the app starting against the sandbox', () => {
     expect(appdata.contentType).toBe('application/x-www-form-urlencoded');
     await app.page.waitForFunction(() => window.location.hash === '#/festival/107/overview');
     // once for the settings, once for the festival frame's menu
-    const requests = await recordedRequests(sandbox, '/v1/appdata');
-    expect(requests.map((request) => request.url)).toEqual(['/v1/appdata/107', '/v1/appdata/107']);
+    await expect
+      .poll(async () => (await recordedRequests(sandbox, '/v1/appdata')).map((request) => request.url))
+      .toEqual(['/v1/appdata/107', '/v1/appdata/107']);
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
