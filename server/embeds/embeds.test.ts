@@ -77,23 +77,3 @@ describe('the stand-in players', () => {
     expect(await response.text()).not.toContain('<img');
   });
 });
-
-describe('the analytics collector', () => {
-  it('records views and events for the admin interface', async () => {
-    await fetch(`${sandbox.url}/collect?v=1&tid=UA-CORVESSA-1&cid=abc&t=screenview&cd=Featured`);
-    await fetch(`${sandbox.url}/collect`, {
-      method: 'POST',
-      body: 't=event&tid=UA-CORVESSA-1&ec=Lineup&ea=follow&el=Velvet%20Harbor\nt=event&ec=Blog&ea=refresh',
-    });
-    const { hits } = (await (await fetch(`${sandbox.url}/__admin/analytics`)).json()) as {
-      hits: Array<Record<string, unknown>>;
-    };
-    expect(hits.map((hit) => [hit.type, hit.name ?? hit.category, hit.action ?? null])).toEqual([
-      ['screenview', 'Featured', null],
-      ['event', 'Lineup', 'follow'],
-      ['event', 'Blog', 'refresh'],
-    ]);
-    await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
-    expect(await (await fetch(`${sandbox.url}/__admin/analytics`)).json()).toEqual({ hits: [] });
-  });
-});

@@ -1,7 +1,14 @@
+import appdata from '../../server/seed/data/appdata.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import { launchBrowser, openApp, startSandbox, type AppPage } from '../support/browser';
+
+// what the sandbox's menu offers a guest: every item that names no role
+const guestMenu = (appdata as Array<{ id: number; menu_items: Array<{ title: string; role?: string }> }>)
+  .find((record) => record.id === 107)!
+  .menu_items.filter((item) => !item.role)
+  .map((item) => item.title);
 
 let sandbox: Sandbox;
 let browser: Browser;
@@ -73,9 +80,8 @@ describe('the festival shell', () => {
   it('opens the menu from the header, lists the remote menu for a guest, and navigates from it', async () => {
     const app = await open('#/festival/107/overview');
     const menu = await openMenu(app.page);
-    await expect
-      .poll(() => menu.getByRole('link').allInnerTexts())
-      .toEqual(['Featured', 'Lineup', 'Blog', 'Tickets', 'Places', 'Information']);
+    await expect.poll(() => menu.getByRole('link').allInnerTexts()).toEqual(guestMenu);
+    expect(guestMenu).not.toContain('Crew Info');
     await app.page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
     await app.page.waitForFunction(() => document.getAnimations().length === 0);
     await app.page.screenshot({ path: '/tmp/shell-menu-open.png' });
