@@ -1,5 +1,6 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
+import { VitePWA } from 'vite-plugin-pwa';
 import { proxiedPaths } from './src/config/parties.ts';
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? process.env.PORT ?? 8107}`;
@@ -9,6 +10,39 @@ export default defineConfig({
   plugins: [
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+    }),
+    // The app's own files are precached, so it starts and keeps working without network; answers
+    // and pictures are festival mode's and the picture cache's business, never the worker's.
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script-defer',
+      manifest: {
+        name: 'Corvessa Music Festival',
+        short_name: 'Corvessa',
+        description: 'Line-up, schedule, map and news of the Corvessa Music Festival',
+        theme_color: '#008eba',
+        background_color: '#1d1a3a',
+        display: 'standalone',
+        start_url: './',
+        icons: [{ src: 'favicon.svg', sizes: 'any', type: 'image/svg+xml', purpose: 'any' }],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,svg,tpl,woff2}'],
+        navigateFallback: 'index.html',
+        navigateFallbackDenylist: proxiedPaths.map((path) => new RegExp('^' + path.replace(/[.]/g, '\\.'))),
+        cleanupOutdatedCaches: true,
+        // the first visit's page is served offline too, without waiting for a second load
+        clientsClaim: true,
+        skipWaiting: true,
+        // the deployment's hosts must be known offline too: the last one read wins
+        runtimeCaching: [
+          {
+            urlPattern: ({ url }) => url.pathname.endsWith('/deployment.json'),
+            handler: 'NetworkFirst',
+            options: { cacheName: 'deployment', networkTimeoutSeconds: 5 },
+          },
+        ],
+      },
     }),
   ],
   build: {

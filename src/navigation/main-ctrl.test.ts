@@ -1,15 +1,19 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { RecordingLog } from '../../tests/support/recording-log';
 import { MainCtrl, shouldShowPastDivider } from './main-ctrl';
 import { createNetConnection } from './net-connection';
 import { createNotifications } from './notifications';
+
+// settings that are ready at once, as after the first load
+const readySettings = { ready: (callback: () => void) => callback() };
+const datetimeFormat = { init: () => undefined };
 
 describe('MainCtrl', () => {
   it('shows the connection and notices with the bar styles', () => {
     const log = new RecordingLog();
     const netConnection = createNetConnection({ log });
     const notifications = createNotifications({ log });
-    const frame = MainCtrl({ netConnection, notifications });
+    const frame = MainCtrl({ netConnection, notifications, settings: readySettings, datetimeFormat });
     netConnection.handleOffline();
     expect(frame.connection).toEqual({
       online: false,
@@ -30,8 +34,28 @@ describe('MainCtrl', () => {
     const log = new RecordingLog();
     const netConnection = createNetConnection({ log });
     netConnection.handleOffline();
-    const frame = MainCtrl({ netConnection, notifications: createNotifications({ log }) });
+    const frame = MainCtrl({
+      netConnection,
+      notifications: createNotifications({ log }),
+      settings: readySettings,
+      datetimeFormat,
+    });
     expect(frame.connection.css_class).toBe('bar-assertive');
+  });
+
+  it('initialises date formatting after every settings load', () => {
+    const log = new RecordingLog();
+    const loads: Array<() => void> = [];
+    const init = vi.fn();
+    MainCtrl({
+      netConnection: createNetConnection({ log }),
+      notifications: createNotifications({ log }),
+      settings: { ready: (callback) => loads.push(callback) },
+      datetimeFormat: { init },
+    });
+    expect(init).not.toHaveBeenCalled();
+    loads.forEach((callback) => callback());
+    expect(init).toHaveBeenCalledTimes(1);
   });
 
   it.each([

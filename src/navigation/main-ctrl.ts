@@ -17,6 +17,8 @@ export const CONNECTION_STYLES = ['bar-balanced', 'bar-assertive'] as const;
 export interface MainCtrlDeps {
   notifications: Notifications;
   netConnection: NetConnection;
+  settings: { ready(callback: () => void): void };
+  datetimeFormat: { init(): void };
 }
 
 /** True when some group titled "future" holds at least one item. */
@@ -30,7 +32,12 @@ export function shouldShowPastDivider(groups: unknown): boolean {
 }
 
 /** The main frame: the notice bars above every screen, and the services that need a screen. */
-export function MainCtrl({ notifications, netConnection }: MainCtrlDeps): MainFrame {
+export function MainCtrl({
+  notifications,
+  netConnection,
+  settings,
+  datetimeFormat,
+}: MainCtrlDeps): MainFrame {
   const frame: MainFrame = reactive({
     notifications: [] as Notice[],
     connection: { online: netConnection.isOnline(), css_class: '', message: '' },
@@ -43,5 +50,7 @@ export function MainCtrl({ notifications, netConnection }: MainCtrlDeps): MainFr
     ...NOTICE_STYLES,
   );
   netConnection.init((record: ConnectionRecord) => (frame.connection = { ...record }), ...CONNECTION_STYLES);
+  // the site's date and time formats come with the remote settings, after every load
+  settings.ready(() => datetimeFormat.init());
   return frame;
 }

@@ -27,6 +27,8 @@ async function mountMain() {
         [SERVICES as symbol]: {
           notifications,
           netConnection: createNetConnection({ log }),
+          settings: { ready: () => undefined },
+          datetimeFormat: { init: () => undefined },
         } as unknown as Services,
       },
     },

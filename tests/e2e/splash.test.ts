@@ -79,6 +79,8 @@ describe('the splash sheet', () => {
     const facebook = splash.getByRole('button', { name: 'Login with Facebook' });
     await facebook.waitFor({ state: 'visible' });
     await splash.getByRole('button', { name: 'Continue as Guest' }).waitFor({ state: 'visible' });
+    // the app has finished loading its own files before the network drops
+    await app.page.waitForLoadState('networkidle');
 
     await app.context.setOffline(true);
     await facebook.waitFor({ state: 'detached' });

@@ -28,14 +28,21 @@ export function startSandbox(options: ServerOptions = {}): Promise<Sandbox> {
 
 /**
  * What a run without device services writes to the error log, by situation: the Facebook login
- * without the OAuth broker, and requests while the browser is offline (the browser itself also
- * reports each failed load). Tests allow the lists of the situations they create.
+ * without the OAuth broker, requests while the browser is offline (the browser itself also
+ * reports each failed load), and a start with every host out of reach. Tests allow the lists of the situations they create.
  */
 export const LOGGED_WITHOUT_DEVICE_SERVICES = {
   facebookLogin: [/^Auth exception: OAuth not initialized\.$/],
   offline: [
     /^API Error: Could not reach REST API v[12]$/,
     /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+  ],
+  // every host gone on a start from stored files: nothing stored yet carries the analytics id or login key
+  unreachable: [
+    /^API Error: Could not reach REST API v[12]$/,
+    /^Failed to load resource: net::ERR_(CONNECTION_REFUSED|FAILED)$/,
+    /^Invalid analytics id\.$/,
+    /^Missing auth public key\.$/,
   ],
 } satisfies Record<string, RegExp[]>;
 

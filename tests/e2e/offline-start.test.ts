@@ -1,0 +1,48 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser } from 'playwright-core';
+import type { Sandbox } from '../../server/build-server';
+import {
+  continueAsGuest,
+  launchBrowser,
+  LOGGED_WITHOUT_DEVICE_SERVICES,
+  openApp,
+  startSandbox,
+} from '../support/browser';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => {
+  sandbox = await startSandbox();
+  browser = await launchBrowser();
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await sandbox?.close().catch(() => undefined);
+});
+
+describe('starting without network', () => {
+  it('opens again from its own stored files after a first visit', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    await continueAsGuest(app.page);
+    // the first visit installs the app's files
+    await app.page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller) {
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+      }
+    });
+
+    // Every host out of reach: the sandbox is gone (the browser's offline switch bypasses the worker).
+    await sandbox.close();
+    app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable);
+    await app.page.reload();
+    await continueAsGuest(app.page);
+    await app.page.getByRole('button', { name: 'Menu' }).waitFor({ state: 'visible' });
+    expect(await app.page.evaluate(() => window.location.hash)).toBe('#/festival/107/overview');
+    await app.page.screenshot({ path: '/tmp/offline-start.png' });
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
