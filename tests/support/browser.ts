@@ -67,7 +67,7 @@ export async function openApp(
   browser: Browser,
   sandbox: Sandbox,
   hash = '#/',
-  options: { offline?: boolean } = {},
+  options: { offline?: boolean; beforeLoad?: (page: Page) => Promise<void> } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
   if (options.offline) await context.setOffline(true);
@@ -80,6 +80,8 @@ export async function openApp(
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push('pageerror: ' + error.message));
+  // e.g. a pinned page clock, which must be in place before the app's first timer
+  await options.beforeLoad?.(page);
   await page.goto(`${sandbox.url}/${hash}`);
   return {
     page,
@@ -140,4 +142,20 @@ export async function collectedHits(
   const query = type ? '?type=' + type : '';
   const response = await fetch(`${sandbox.url}/__admin/analytics${query}`);
   return ((await response.json()) as { hits: Array<Record<string, unknown>> }).hits;
+}
+
+/** Pulls the festival content down with a finger, as a visitor refreshes a screen. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const area = (await page.locator('ion-content.festival-content').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = area.x + area.width / 2;
+  let y = area.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 24; step++) {
+    y += 14;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }
