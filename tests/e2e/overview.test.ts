@@ -167,8 +167,8 @@ describe('the festival overview', () => {
 
     // pull to refresh: the festival reloads past the cache and the slider starts again from the first slide
     // away from the first slide, so that coming back to it shows the restart
-    if ((await activeDay(page)) === 0) await runClock(page, 3100);
-    expect(await activeDay(page)).not.toBe(0);
+    // (nor the last one, from which it would come back by itself)
+    while ([0, slides - 1].includes(await activeDay(page))) await runClock(page, 3100);
     await page.clock.resume();
     const before = (await recordedFestivalRequests()).length;
     await pullToRefresh(page);
