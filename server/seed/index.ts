@@ -51,7 +51,9 @@ export function resolveDates(value: unknown, base: Date): unknown {
 export function loadSeed(now: Date, options: SeedOptions = {}): SeedRecords {
   const dir = options.dir ?? DEFAULT_SEED_DIR;
   const base = options.baseDate ?? now;
-  const records: SeedRecords = options.dir ? {} : buildFestivalSeed(now, base, {
+  const records: SeedRecords = options.dir
+    ? {}
+    : buildFestivalSeed(now, base, {
         artists: options.artists,
         posts: options.posts,
         hostileSummaries: options.hostileSummaries,
