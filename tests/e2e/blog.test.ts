@@ -5,6 +5,7 @@ import {
   continueAsGuest,
   launchBrowser,
   openApp,
+  pullToRefresh,
   recordedRequests,
   startSandbox,
   type AppPage,
@@ -109,6 +110,7 @@ describe('the blog', () => {
     expect(await first.locator('.content-card-badge').textContent()).toMatch(
       /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/,
     );
+    await page.waitForTimeout(400); // the tab indicator's slide
     await page.screenshot({ path: '/tmp/issue8-blog.png' });
 
     await scrollUntil(page, 'featured', 11);
@@ -150,8 +152,57 @@ describe('the blog', () => {
     await expect.poll(() => cards(page, 'featured').count()).toBe(10);
     expect((await blogOffsets(sandbox, true)).length).toBe(before);
     // one seeded summary holds a picture with a made-up address, which the sanitiser leaves harmless
-    app.expectNoUnexpectedErrors([/status of 404/]);
+    app.allowMadeUpPictures();
+    app.expectNoUnexpectedErrors();
     await app.context.close();
+  });
+
+  it('refreshes its own list when pulled down, not the festival', async () => {
+    const app = await openBlog(sandbox, 'latest');
+    const { page } = app;
+    await scrollUntil(page, 'latest', 20);
+    const festivalLoads = (await recordedRequests(sandbox, '/v1/festivals/107')).length;
+    const firstPages = (await blogOffsets(sandbox, false)).filter((offset) => offset === 0).length;
+    await page.evaluate(() =>
+      document
+        .querySelector<HTMLElement & { scrollToTop(ms: number): Promise<void> }>(
+          'ion-content.festival-content',
+        )!
+        .scrollToTop(0),
+    );
+    await pullToRefresh(page);
+    await expect
+      .poll(async () => (await blogOffsets(sandbox, false)).filter((offset) => offset === 0).length)
+      .toBe(firstPages + 1);
+    await expect.poll(() => cards(page, 'latest').count()).toBe(10);
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
+    expect((await recordedRequests(sandbox, '/v1/festivals/107')).length).toBe(festivalLoads);
+    app.allowMadeUpPictures();
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('shows a friendly empty state when no post arrives', async () => {
+    await fetch(`${sandbox.url}/__admin/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/v1/blog', status: 500 }),
+    });
+    try {
+      const app = await openApp(browser, sandbox, '#/festival/107/blog/featured');
+      await continueAsGuest(app.page);
+      const empty = list(app.page, 'featured').getByRole('status');
+      await empty.waitFor();
+      expect(await empty.getByRole('heading').innerText()).toBe('No posts yet');
+      expect(await cards(app.page, 'featured').count()).toBe(0);
+      expect(await app.page.locator('ion-infinite-scroll').count()).toBe(0);
+      await app.page.waitForTimeout(400); // the tab indicator's slide
+      await app.page.screenshot({ path: '/tmp/issue8-blog-empty.png' });
+      app.expectNoUnexpectedErrors([/status of 500/, /^API Error: Could not reach REST API v1$/]);
+      await app.context.close();
+    } finally {
+      await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
+    }
   });
 
   it('shows summaries holding markup attacks as text or harmless markup', async () => {
@@ -203,7 +254,8 @@ describe('the blog', () => {
         .innerText(),
     ).toBe('Notice 1:');
     // sanitised pictures with made-up addresses fail to load; that is all they do
-    app.expectNoUnexpectedErrors([/status of 404/]);
+    app.allowMadeUpPictures();
+    app.expectNoUnexpectedErrors();
     await app.context.close();
   });
 });

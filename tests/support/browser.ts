@@ -53,6 +53,13 @@ export interface AppPage {
   errors: string[];
   /** console lines of every level seen so far, as "level: text" */
   console: string[];
+  /** answers with an error status seen so far, as "status path" */
+  failedResponses: string[];
+  /**
+   * allows the failed loads that hostile record markup leaves after sanitising (a picture with a
+   * made-up address, such as "x"); fails when anything else failed to load
+   */
+  allowMadeUpPictures(): void;
   /** allows these error texts from now on (see LOGGED_WITHOUT_DEVICE_SERVICES) */
   allow(...patterns: RegExp[]): void;
   /** fails with the list when an error was logged that no allowed pattern matches */
@@ -74,12 +81,17 @@ export async function openApp(
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];
+  const failedResponses: string[] = [];
   const allowed: RegExp[] = options.offline ? [...LOGGED_WITHOUT_DEVICE_SERVICES.offline] : [];
   page.on('console', (message) => {
     lines.push(message.type() + ': ' + message.text());
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push('pageerror: ' + error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      failedResponses.push(response.status() + ' ' + new URL(response.url()).pathname);
+  });
   // e.g. a pinned page clock, which must be in place before the app's first timer
   await options.beforeLoad?.(page);
   await page.goto(`${sandbox.url}/${hash}`);
@@ -88,7 +100,13 @@ export async function openApp(
     context,
     errors,
     console: lines,
+    failedResponses,
     allow: (...patterns) => void allowed.push(...patterns),
+    allowMadeUpPictures() {
+      const other = failedResponses.filter((failed) => !/^404 \/x$/.test(failed));
+      if (other.length) throw new Error('Failed loads besides made-up pictures:\n' + other.join('\n'));
+      allowed.push(/^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/);
+    },
     expectNoUnexpectedErrors(extra = []) {
       const patterns = [...allowed, ...extra];
       const unexpected = errors.filter((text) => !patterns.some((pattern) => pattern.test(text)));
