@@ -18,7 +18,7 @@ let modules: Promise<SwiperModules> | null = null;
 
 /** The self-advancing and pager modules with the pager's styles, for the sliders that use them. */
 export function loadSwiperModules(): Promise<SwiperModules> {
-  modules ??= Promise.all([import('swiper/modules'), import('swiper/css/pagination')]).then(([module]) => ({
+  modules ??= Promise.all([import('./swiper-modules'), import('swiper/css/pagination')]).then(([module]) => ({
     Autoplay: module.Autoplay,
     Pagination: module.Pagination,
   }));
