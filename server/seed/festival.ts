@@ -996,6 +996,48 @@ function otherFestivals(cal: Calendar): Doc[] {
 export interface FestivalSeedOptions {
   /** artists in festival 107's line-up */
   artists?: number;
+  /** posts in festival 107's blog; beyond the written ones, archive posts further back */
+  posts?: number;
+  /** one more festival 107 post per line of hostile markup, as its summary */
+  hostileSummaries?: boolean;
+}
+
+/** Older posts after the written ones, a day apart, for long blog lists. */
+function archivePosts(cal: Calendar, count: number, firstId: number): Doc[] {
+  return Array.from({ length: count }, (_, i) => {
+    const id = firstId + i;
+    const title = `From the archive: festival notes ${i + 1}`;
+    return {
+      id,
+      type: 'post',
+      blog_id: MAIN_FESTIVAL_ID,
+      follow_id: id,
+      summary: title,
+      url: `${SITE}/blog/archive-${i + 1}`,
+      date: cal.at(-31 - i, '10:00'),
+      photo: `${PIC}/blog/${id}/photo.svg`,
+      photo_full: `${PIC}/blog/${id}/photo-full.svg`,
+      content: PLAIN(title + '.'),
+      tags: [{ summary: 'news' }],
+      categories: [{ summary: 'News' }],
+    };
+  });
+}
+
+/** Posts whose summaries are hostile markup, newest of all, so they lead the latest list. */
+function hostilePosts(cal: Calendar, firstId: number): Doc[] {
+  return HOSTILE_MARKUP.map((line, i) => ({
+    id: firstId + i,
+    type: 'post',
+    blog_id: MAIN_FESTIVAL_ID,
+    follow_id: firstId + i,
+    summary: `Notice ${i + 1}: ${line}`,
+    url: `${SITE}/blog/notice-${i + 1}`,
+    date: cal.at(0, `${String(Math.floor(i / 60)).padStart(2, '0')}:${String(i % 60).padStart(2, '0')}`),
+    photo: `${PIC}/blog/${firstId + i}/photo.svg`,
+    content: '<p>Notice.</p>',
+    tags: [{ summary: 'news' }],
+  }));
 }
 
 /** The generated content of the sandbox, relative to `now`'s day. */
@@ -1027,7 +1069,12 @@ export function buildFestivalSeed(now: Date, today: Date, options: FestivalSeedO
   return {
     festivals: [festival107(cal), ...otherFestivals(cal)],
     artists: [...artists, ...winterArtists],
-    blog: [...buildPosts(cal), ...buildPosts(cal, 108, 2501).slice(0, 3)],
+    blog: [
+      ...buildPosts(cal),
+      ...buildPosts(cal, 108, 2501).slice(0, 3),
+      ...archivePosts(cal, Math.max(0, Math.floor(options.posts ?? 0) - buildPosts(cal).length), 4001),
+      ...(options.hostileSummaries ? hostilePosts(cal, 6001) : []),
+    ],
     places: buildPlaces(),
     'places-categories': buildPlaceCategories(),
     'festival-tickets': [

@@ -13,6 +13,10 @@ export interface SeedOptions {
   dir?: string;
   /** artists in the main festival's line-up (64 unless told); benchmarks and long lists seed thousands */
   artists?: number;
+  /** posts in the main festival's blog (24 unless told more); older archive posts fill it up */
+  posts?: number;
+  /** one more post per line of hostile markup, its summary that line */
+  hostileSummaries?: boolean;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -47,7 +51,13 @@ export function resolveDates(value: unknown, base: Date): unknown {
 export function loadSeed(now: Date, options: SeedOptions = {}): SeedRecords {
   const dir = options.dir ?? DEFAULT_SEED_DIR;
   const base = options.baseDate ?? now;
-  const records: SeedRecords = options.dir ? {} : buildFestivalSeed(now, base, { artists: options.artists });
+  const records: SeedRecords = options.dir
+    ? {}
+    : buildFestivalSeed(now, base, {
+        artists: options.artists,
+        posts: options.posts,
+        hostileSummaries: options.hostileSummaries,
+      });
   for (const file of readdirSync(dir)
     .filter((name) => name.endsWith('.json'))
     .sort()) {

@@ -104,4 +104,18 @@ describe('the festival seed', () => {
     );
     expect(missing).toEqual([]);
   });
+
+  it('fills a long blog with older archive posts and adds hostile summaries only when asked', () => {
+    const posts = (options: Parameters<typeof loadSeed>[1]) =>
+      (loadSeed(today, options).blog ?? []).filter((doc) => doc.blog_id === 107);
+    expect(posts({})).toHaveLength(24);
+    const long = posts({ posts: 210 });
+    expect(long).toHaveLength(210);
+    const oldest = long.reduce((a, b) => (String(a.date) < String(b.date) ? a : b));
+    expect(String(oldest.summary)).toMatch(/^From the archive/);
+    const hostile = posts({ hostileSummaries: true }).filter((doc) =>
+      String(doc.summary).startsWith('Notice '),
+    );
+    expect(hostile.map((doc) => String(doc.summary).replace(/^Notice \d+: /, ''))).toEqual(HOSTILE_MARKUP);
+  });
 });

@@ -121,6 +121,8 @@ describe('the festival shell', () => {
     await page.locator('.page-festival-lineup-artists').waitFor({ state: 'attached' });
     expect(await marked(page, '.page-festival-lineup-artists')).toBeNull();
     expect(await title(page)).toBe('Artists');
+    // the latest posts include a summary whose hostile picture is left without its handler
+    app.allowMadeUpPictures();
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });

@@ -53,6 +53,13 @@ export interface AppPage {
   errors: string[];
   /** console lines of every level seen so far, as "level: text" */
   console: string[];
+  /** answers with an error status seen so far, as "status path" */
+  failedResponses: string[];
+  /**
+   * allows the failed loads that hostile record markup leaves after sanitising (a picture with a
+   * made-up address, such as "x"); fails when anything else failed to load
+   */
+  allowMadeUpPictures(): void;
   /** allows these error texts from now on (see LOGGED_WITHOUT_DEVICE_SERVICES) */
   allow(...patterns: RegExp[]): void;
   /** fails with the list when an error was logged that no allowed pattern matches */
@@ -67,26 +74,39 @@ export async function openApp(
   browser: Browser,
   sandbox: Sandbox,
   hash = '#/',
-  options: { offline?: boolean } = {},
+  options: { offline?: boolean; beforeLoad?: (page: Page) => Promise<void> } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
   if (options.offline) await context.setOffline(true);
   const page = await context.newPage();
   const errors: string[] = [];
   const lines: string[] = [];
+  const failedResponses: string[] = [];
   const allowed: RegExp[] = options.offline ? [...LOGGED_WITHOUT_DEVICE_SERVICES.offline] : [];
   page.on('console', (message) => {
     lines.push(message.type() + ': ' + message.text());
     if (message.type() === 'error') errors.push(message.text());
   });
   page.on('pageerror', (error) => errors.push('pageerror: ' + error.message));
+  page.on('response', (response) => {
+    if (response.status() >= 400)
+      failedResponses.push(response.status() + ' ' + new URL(response.url()).pathname);
+  });
+  // e.g. a pinned page clock, which must be in place before the app's first timer
+  await options.beforeLoad?.(page);
   await page.goto(`${sandbox.url}/${hash}`);
   return {
     page,
     context,
     errors,
     console: lines,
+    failedResponses,
     allow: (...patterns) => void allowed.push(...patterns),
+    allowMadeUpPictures() {
+      const other = failedResponses.filter((failed) => !/^404 \/x$/.test(failed));
+      if (other.length) throw new Error('Failed loads besides made-up pictures:\n' + other.join('\n'));
+      allowed.push(/^Failed to load resource: the server responded with a status of 404 \(Not Found\)$/);
+    },
     expectNoUnexpectedErrors(extra = []) {
       const patterns = [...allowed, ...extra];
       const unexpected = errors.filter((text) => !patterns.some((pattern) => pattern.test(text)));
@@ -140,4 +160,20 @@ export async function collectedHits(
   const query = type ? '?type=' + type : '';
   const response = await fetch(`${sandbox.url}/__admin/analytics${query}`);
   return ((await response.json()) as { hits: Array<Record<string, unknown>> }).hits;
+}
+
+/** Pulls the festival content down with a finger, as a visitor refreshes a screen. */
+export async function pullToRefresh(page: Page): Promise<void> {
+  const area = (await page.locator('ion-content.festival-content').boundingBox())!;
+  const cdp = await page.context().newCDPSession(page);
+  const x = area.x + area.width / 2;
+  let y = area.y + 20;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let step = 0; step < 24; step++) {
+    y += 14;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
 }

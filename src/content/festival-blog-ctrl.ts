@@ -1,0 +1,120 @@
+import { reactive, shallowRef } from 'vue';
+import { fieldsForList, type ContentRecord, type Query } from './elastic-util';
+import { List, type BusyIndicator, type Done, type LoaderDeps } from './loaders';
+
+export const BLOG_ENDPOINT = 'blog';
+export const BLOG_PAGE_SIZE = 10;
+
+/** The fixed part of the featured posts' query: the post fields, then posts tagged "featured". */
+export function featuredPostsQuery(): Query {
+  return {
+    fields: [...fieldsForList.post],
+    query: {
+      bool: {
+        must: [{ term: { 'tags.summary': 'featured' } }],
+        minimum_should_match: 1,
+      },
+    },
+  };
+}
+
+/** The latest posts ask for the post fields alone: the server's own order applies. */
+export function latestPostsQuery(): Query {
+  return { fields: [...fieldsForList.post] };
+}
+
+/** A screen's busy indicator, which the screen also reads. */
+export interface ScreenLoader extends BusyIndicator {
+  isActive(): boolean;
+}
+
+export interface BlogListDeps {
+  festivalId: number;
+  loaderDeps: LoaderDeps;
+  /** the post formatter */
+  formatPost: (record: ContentRecord) => ContentRecord;
+  loader: ScreenLoader;
+}
+
+export interface BlogListScreen {
+  /** the list's records: the screen's posts */
+  readonly posts: ContentRecord[];
+  /** whether the infinite-scroll control shows */
+  readonly canLoadMore: boolean;
+  /** nothing to show: the list is empty, nothing is loading and no refresh is running */
+  readonly isEmpty: boolean;
+  readonly list: List;
+  postHref(post: ContentRecord): string;
+  /** the infinite-scroll control: the next page; `done` once it has arrived */
+  loadMore(done?: Done): void;
+  /** pull-to-refresh: the first page again past the cache; `done` once it has arrived */
+  refresh(done?: Done): void;
+  destroy(): void;
+}
+
+function BlogListCtrl(deps: BlogListDeps, required_query: Query): BlogListScreen {
+  const posts = shallowRef<ContentRecord[]>([]);
+  const flags = reactive({ canLoadMore: false, refreshing: false, loading: false });
+  const list = new List(deps.loaderDeps, BLOG_ENDPOINT, (data: ContentRecord[]) => (posts.value = data), {
+    blog_id: deps.festivalId,
+    required_query,
+    request_size: BLOG_PAGE_SIZE,
+    format_callback: deps.formatPost,
+  });
+  // the list's own flags are plain fields: the screen copies them whenever a load starts or ends
+  const sync = () => {
+    flags.canLoadMore = list.canLoadData();
+    flags.refreshing = list.refreshing;
+    flags.loading = deps.loader.isActive();
+  };
+  const loader: BusyIndicator = {
+    startProcess(name) {
+      deps.loader.startProcess(name);
+      sync();
+    },
+    finishProcess(name) {
+      deps.loader.finishProcess(name);
+      sync();
+    },
+  };
+  const after = (done?: Done) => () => {
+    sync();
+    done?.();
+  };
+
+  const screen: BlogListScreen = {
+    get posts() {
+      return posts.value;
+    },
+    get canLoadMore() {
+      return flags.canLoadMore;
+    },
+    get isEmpty() {
+      return posts.value.length === 0 && !flags.loading && !flags.refreshing;
+    },
+    list,
+    postHref: (post) => '#/festival/' + deps.festivalId + '/blog/' + String(post.id),
+    loadMore(done) {
+      list.infiniteScroll(after(done));
+    },
+    refresh(done) {
+      list.pullToRefresh(after(done));
+      // the list was emptied at once; the refresh runs until its answer arrives
+      sync();
+    },
+    destroy: () => list.destroy(),
+  };
+
+  list.query(undefined, undefined, loader);
+  return screen;
+}
+
+/** The featured tab: posts tagged "featured", page by page. */
+export function FestivalBlogFeaturedCtrl(deps: BlogListDeps): BlogListScreen {
+  return BlogListCtrl(deps, featuredPostsQuery());
+}
+
+/** The latest tab: every post in the server's order, page by page. */
+export function FestivalBlogLatestCtrl(deps: BlogListDeps): BlogListScreen {
+  return BlogListCtrl(deps, latestPostsQuery());
+}
