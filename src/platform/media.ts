@@ -138,6 +138,8 @@ export function downloadImageSaver(doc: Document = document): ImageSaverPort {
         link.href = href;
         link.download = name;
         link.style.display = 'none';
+        // the app's own link handling never sees this tap: it is no address to open
+        link.addEventListener('click', (event) => event.stopPropagation());
         doc.body.appendChild(link);
         link.click();
         link.remove();
