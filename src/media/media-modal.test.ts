@@ -126,6 +126,19 @@ describe('MediaModal', () => {
     expect(screen.slider_title).toBe(expected);
   });
 
+  it("reads a record the screen only refers to, such as the frame's festival", () => {
+    const frame = { festival: { header_image_full: 'artwork.svg', summary: 'Corvessa Music Festival' } };
+    const { viewer, screen } = setup({
+      screen: {
+        get item() {
+          return frame.festival;
+        },
+      },
+    });
+    viewer.open();
+    expect(screen).toMatchObject({ all_images: ['artwork.svg'], slider_title: 'Corvessa Music Festival' });
+  });
+
   it('list mode shows every full picture of the list, in order', () => {
     const { viewer, screen } = setup({ list: 'photos' });
     screen.photos = [{ full_url: 'a.jpg' }, { full_url: 'b.jpg' }, 'broken', { card_image: 'c' }];
