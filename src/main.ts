@@ -13,6 +13,7 @@ import { createAppConfig } from './config/appconfig';
 import { loadDeployment } from './config/load-deployment';
 import { createServices } from './app/services';
 import { createSheetHost } from './app/sheet-host';
+import { toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
 import { trackPageView } from './navigation/page-views';
@@ -41,7 +42,7 @@ function routeFestivalId(router: Router, mainSiteId: unknown): number | null {
 async function boot() {
   const log = consoleLog();
   const deployment = await loadDeployment(window.location, log);
-  const platform = createPlatform(log, deployment.analytics);
+  const platform = createPlatform(log, deployment.analytics, toolkitAlert());
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();
   const router = createAppRouter({ mainSiteId: appConfig.main_site_id });

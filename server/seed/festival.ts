@@ -347,7 +347,13 @@ function postSeeds(): PostSeed[] {
       category: 'News',
       daysAgo: 6,
       // hostile markup, one line per attack, as an attacker with editor access could post it
-      content: '<p>Please read before you travel.</p>\n' + HOSTILE_MARKUP.join('\n'),
+      // players before the attacks: an unclosed attack may swallow what follows it
+      content:
+        '<p>Please read before you travel.</p>\n' +
+        '<p>https://soundcloud.com/corvessa-fest/safety-briefing</p>\n' +
+        '<p>https://open.spotify.com/track/7safetyTrack01</p>\n' +
+        '<p>https://youtu.be/safetyVideo01</p>\n' +
+        HOSTILE_MARKUP.join('\n'),
     },
     {
       title: 'Weather update <img src=x onerror=window.__xss=1>',

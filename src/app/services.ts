@@ -19,6 +19,8 @@ import {
   type SplashState,
 } from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
+import { embedAddresses } from '../media/embed-providers';
+import { createOEmbedParser, type OEmbedParser } from '../media/o-embed-parser';
 import {
   createFestivalManager,
   documentStyleSlot,
@@ -48,6 +50,7 @@ export interface Services {
   datetimeFormat: DatetimeFormat;
   elasticUtil: ElasticUtil;
   formatter: Formatter;
+  oEmbedParser: OEmbedParser;
   analytics: Analytics;
   userAuth: UserAuth;
   userEntity: UserEntity;
@@ -116,6 +119,7 @@ export function createServices({
   const datetimeFormat = new DatetimeFormat(settings);
   const elasticUtil = createElasticUtil(datetimeFormat);
   const formatter = new Formatter(datetimeFormat, elasticUtil);
+  const oEmbedParser = createOEmbedParser({ http, log, addresses: embedAddresses(deployment) });
 
   // 1. device ready: push, picture cache, remote settings
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
@@ -205,6 +209,7 @@ export function createServices({
     datetimeFormat,
     elasticUtil,
     formatter,
+    oEmbedParser,
     analytics,
     userAuth,
     userEntity,

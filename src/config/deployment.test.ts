@@ -9,6 +9,9 @@ describe('deployment settings', () => {
     expect(d.api_v3).toBe('http://127.0.0.1:9000/v2');
     expect(d.webhook).toBe('http://127.0.0.1:9000');
     expect(d.maps_key).toBe('');
+    // links in posts name the real providers; only their players are the deployment's
+    expect(d.youtube_short).toBe('https://youtu.be');
+    expect(d.youtube_player).toBe('http://127.0.0.1:9000/players/youtube');
   });
 
   it('takes the promoter’s hosts from deployment.json and ignores what it cannot use', () => {

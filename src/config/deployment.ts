@@ -1,17 +1,30 @@
 import { partyPaths, type PartyName } from './parties';
 
+/**
+ * The embed providers' public addresses as links in posts name them (SoundCloud's website and API
+ * service, Spotify's open web player, YouTube's short links); settings like the rest, but never
+ * served by the sandbox: posts link to the real providers.
+ */
+export const EMBED_LINK_FORMS = {
+  soundcloud_site: 'https://soundcloud.com',
+  soundcloud_api: 'https://api.soundcloud.com',
+  spotify_site: 'https://open.spotify.com',
+  youtube_short: 'https://youtu.be',
+} as const;
+
 /** Hosts and keys that differ per deployment. Never secrets: this record is public. */
-export type Deployment = Record<PartyName, string> & {
-  /** Google Maps browser key; empty means the offline map adapter */
-  maps_key: string;
-};
+export type Deployment = Record<PartyName, string> &
+  Record<keyof typeof EMBED_LINK_FORMS, string> & {
+    /** Google Maps browser key; empty means the offline map adapter */
+    maps_key: string;
+  };
 
 export function defaultDeployment(origin: string): Deployment {
   const base = origin.replace(/\/+$/, '');
   const urls = Object.fromEntries(
     (Object.keys(partyPaths) as PartyName[]).map((name) => [name, base + partyPaths[name]]),
   ) as Record<PartyName, string>;
-  return { ...urls, maps_key: '' };
+  return { ...urls, ...EMBED_LINK_FORMS, maps_key: '' };
 }
 
 /**

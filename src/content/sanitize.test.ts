@@ -116,6 +116,15 @@ describe('sanitised record markup', () => {
     expect(shown).toContain('<p>Before</p>');
   });
 
+  it.each([
+    '<div style="position:fixed;inset:0">x</div>',
+    '<div style="top:0; POSITION : sticky">x</div>',
+    '<div style="p\\6fsition:fixed;inset:0">x</div>',
+  ])('keeps %s inside its box', (markup) => {
+    expect(sanitizer.markup(markup)).toBe('<div>x</div>');
+    expect(sanitizer.markup('<p style="color:red;position:relative">x</p>')).toContain('style=');
+  });
+
   it('keeps ordinary editor markup', () => {
     const markup =
       '<p>Doors at <strong>12:00</strong>, see <a href="https://corvessa.example/faq">the FAQ</a> ' +

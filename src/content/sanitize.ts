@@ -94,11 +94,16 @@ function asMarkup(value: unknown): string {
 // Browsers no longer run script addresses in styles, but they still try to load them (a console
 // error on every screen showing the record), so such a style goes.
 const SCRIPT_IN_STYLE = /(?:java|vb)script\s*:|expression\s*\(/i;
+// Record markup stays inside its box: a fixed or sticky element could cover the app's own controls.
+const POSITION_OUTSIDE_BOX = /position\s*:\s*(?:fixed|sticky)/i;
 
 function plainPurifier(window: WindowLike): DOMPurify {
   const purifier = createDOMPurify(window);
   purifier.addHook('uponSanitizeAttribute', (_node, data) => {
-    if (data.attrName === 'style' && SCRIPT_IN_STYLE.test(data.attrValue.replace(/\\/g, '')))
+    if (data.attrName !== 'style') return;
+    // escapes would hide a word from the checks below, and an editor writes none
+    const style = data.attrValue;
+    if (style.includes('\\') || SCRIPT_IN_STYLE.test(style) || POSITION_OUTSIDE_BOX.test(style))
       data.keepAttr = false;
   });
   return purifier;

@@ -1,9 +1,9 @@
-import type { Deployment } from '../config/deployment';
+import { EMBED_LINK_FORMS, type Deployment } from '../config/deployment';
 
 /**
- * Where the three embed providers live. The link forms are the providers' public secure
- * addresses as they appear in posts; the oEmbed service and the players come from the deployment,
- * so in development and tests every frame and request stays on the sandbox.
+ * Where the three embed providers live, all deployment settings. The link forms default to the
+ * providers' public secure addresses as they appear in posts; the oEmbed service and the players
+ * default to the sandbox's paths, so in development and tests no frame or request leaves it.
  */
 export interface EmbedAddresses {
   /** SoundCloud's website, as links in posts name it */
@@ -23,22 +23,19 @@ export interface EmbedAddresses {
   youtube_player: string;
 }
 
-export const PUBLIC_LINK_FORMS = {
-  soundcloud_site: 'https://soundcloud.com',
-  soundcloud_api: 'https://api.soundcloud.com',
-  spotify_site: 'https://open.spotify.com',
-  youtube_short: 'https://youtu.be',
-} as const;
-
 export function embedAddresses(
   deployment: Pick<
     Deployment,
     'soundcloud_oembed' | 'soundcloud_player' | 'spotify_player' | 'youtube_player'
-  >,
+  > &
+    Partial<Pick<Deployment, keyof typeof EMBED_LINK_FORMS>>,
   overrides: Partial<EmbedAddresses> = {},
 ): EmbedAddresses {
   const addresses: EmbedAddresses = {
-    ...PUBLIC_LINK_FORMS,
+    soundcloud_site: deployment.soundcloud_site ?? EMBED_LINK_FORMS.soundcloud_site,
+    soundcloud_api: deployment.soundcloud_api ?? EMBED_LINK_FORMS.soundcloud_api,
+    spotify_site: deployment.spotify_site ?? EMBED_LINK_FORMS.spotify_site,
+    youtube_short: deployment.youtube_short ?? EMBED_LINK_FORMS.youtube_short,
     soundcloud_oembed: deployment.soundcloud_oembed,
     soundcloud_player: deployment.soundcloud_player,
     spotify_player: deployment.spotify_player,

@@ -119,16 +119,22 @@ describe('oEmbedParser', () => {
       { html: '<iframe src="https://w.soundcloud.com/player/?url=playlists%2F9"></iframe>' },
     ],
     ['a body that is not a record', 'not json'],
-  ])('keeps the SoundCloud paragraph and builds the others when the answer has %s', (_case, answer) => {
-    const { http, results, format } = setup();
-    format('<p>https://soundcloud.com/a/one</p><p>https://soundcloud.com/a/two</p><p>https://youtu.be/v</p>');
-    http.respond(http.last, answer, 200, typeof answer === 'string');
-    http.respond(http.last, oembedAnswer('2'));
-    expect(http.requests).toHaveLength(2);
-    expect(results).toEqual([
-      '<p>https://soundcloud.com/a/one</p>' + SOUNDCLOUD_FRAME('2') + YOUTUBE_FRAME('v'),
-    ]);
-  });
+    ['no track at that address', { message: 'No track at that address' }, 404],
+  ])(
+    'keeps the SoundCloud paragraph and builds the others when the answer has %s',
+    (_case, answer, status = 200) => {
+      const { http, results, format } = setup();
+      format(
+        '<p>https://soundcloud.com/a/one</p><p>https://soundcloud.com/a/two</p><p>https://youtu.be/v</p>',
+      );
+      http.respond(http.last, answer, status, typeof answer === 'string');
+      http.respond(http.last, oembedAnswer('2'));
+      expect(http.requests).toHaveLength(2);
+      expect(results).toEqual([
+        '<p>https://soundcloud.com/a/one</p>' + SOUNDCLOUD_FRAME('2') + YOUTUBE_FRAME('v'),
+      ]);
+    },
+  );
 
   it('escapes text taken from a link into the frame address', () => {
     const { http, results, format } = setup();

@@ -101,6 +101,12 @@ export function createOEmbedParser({
           fail();
           return;
         }
+        if (result.status >= 400 && result.status < 500) {
+          // the service has no track at that address: that link stays a link, the rest still plays
+          log.warn('oEmbed: SoundCloud has no track at ' + link + ' (' + result.status + ')');
+          done(null);
+          return;
+        }
         if (result.status < 200 || result.status >= 300) {
           log.error('oEmbed Error: SoundCloud answered ' + result.status);
           fail();

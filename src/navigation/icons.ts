@@ -21,6 +21,8 @@ import {
   ticketOutline,
   locationOutline,
   cameraOutline,
+  downloadOutline,
+  shareSocialOutline,
 } from 'ionicons/icons';
 
 /** The system's icon names and the Ionicons that draw them. */
@@ -46,6 +48,8 @@ export const ICONS: Record<string, string> = {
   'ion-no-network': cloudOfflineOutline,
   'ion-settings': settingsOutline,
   'ion-user': personCircleOutline,
+  'ion-download': downloadOutline,
+  'ion-share': shareSocialOutline,
 };
 
 /** An icon for any name; names the table does not know get a neutral one rather than a gap. */

@@ -15,11 +15,13 @@ export interface SheetOptions {
 
 /** The toolkit's modal as a sheet: `create` builds it, and until it is built the sheet is closed and deaf. */
 export interface Sheet<P extends Record<string, unknown> = Record<string, unknown>> {
-  create(props: P): void;
+  /** `built` runs once the layout has loaded */
+  create(props: P, built?: () => void): void;
   isOpened(): boolean;
   isBuilt(): boolean;
   toggle(): void;
-  open(): void;
+  /** `shown` runs once the sheet is on screen */
+  open(shown?: () => void): void;
   close(): void;
   destroy(): void;
 }
@@ -62,12 +64,13 @@ export function createSheet<P extends Record<string, unknown>>(options: SheetOpt
   let opening: Promise<void> | null = null;
 
   const sheet: Sheet<P> = {
-    create(sheetProps) {
+    create(sheetProps, built) {
       props = sheetProps;
       void options.layout().then((loaded) => {
         if (destroyed) return;
         const value = (loaded as { default?: Component }).default ?? (loaded as Component);
         component = markRaw(value);
+        built?.();
       });
     },
     isOpened: () => opened.value,
@@ -76,7 +79,7 @@ export function createSheet<P extends Record<string, unknown>>(options: SheetOpt
       if (opened.value) sheet.close();
       else sheet.open();
     },
-    open() {
+    open(shown) {
       if (!component || opened.value || destroyed) return;
       opened.value = true;
       opening = modalController
@@ -104,6 +107,7 @@ export function createSheet<P extends Record<string, unknown>>(options: SheetOpt
             return;
           }
           await created.present();
+          if (modal === created) shown?.();
         });
     },
     close() {

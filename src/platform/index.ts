@@ -3,6 +3,7 @@ import type { CredentialStore } from './credentials';
 import type { DevicePort } from './device';
 import type { HttpPort } from './http';
 import type { Log } from './log';
+import type { AlertPort, DrawingPort, ImageSaverPort, SharePort } from './media';
 import type { PictureCache } from './picture-cache';
 import type { PushPort } from './push';
 import type { KeyValueStorage } from './storage';
@@ -19,4 +20,11 @@ export interface Platform {
   /** the analytics tracker; null where the device offers none */
   analytics: AnalyticsTracker | null;
   credentials: CredentialStore;
+  /** loading pictures and drawing them on a surface */
+  drawing: DrawingPort;
+  /** the photo-library saver (a file download in the browser) */
+  imageSaver: ImageSaverPort;
+  share: SharePort;
+  /** the device's alert dialog */
+  alert: AlertPort;
 }

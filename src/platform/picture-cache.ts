@@ -5,7 +5,14 @@ export interface PictureCache {
   start(): void;
   has(url: string, done: (stored: boolean) => void): void;
   store(url: string, done?: (ok: boolean) => void): void;
+  /**
+   * What a picture element shows for `url`: the stored copy when there is one, else the address
+   * itself, which is then stored for next time. `release` frees the copy once it is off screen.
+   */
+  source(url: string, done: (src: string, release: () => void) => void): void;
 }
+
+const nothing = () => undefined;
 
 export const PICTURE_CACHE_NAME = 'corvessa-pictures';
 
@@ -49,6 +56,25 @@ export function cacheStoragePictures(
         .then(
           (ok) => done?.(ok),
           () => done?.(false),
+        );
+    },
+    source(url, done) {
+      if (!/^https?:/i.test(url) || typeof URL.createObjectURL !== 'function') {
+        done(url, nothing);
+        return;
+      }
+      void open()
+        .then(async (c) => {
+          const hit = c ? await c.match(url) : undefined;
+          if (!hit) {
+            void c?.add(url).catch(nothing);
+            return null;
+          }
+          return URL.createObjectURL(await hit.blob());
+        })
+        .then(
+          (copy) => (copy ? done(copy, () => URL.revokeObjectURL(copy)) : done(url, nothing)),
+          () => done(url, nothing),
         );
     },
   };

@@ -3,6 +3,7 @@ import type { PictureCache } from '../../src/platform/picture-cache';
 import type { PushHandlers, PushPort } from '../../src/platform/push';
 import { memoryCredentials } from '../../src/platform/credentials';
 import { FakeDevice } from './fake-device';
+import { FakeAlert, FakeDrawing, FakeImageSaver, FakeShare } from './fake-media';
 import { FakeTracker } from './fake-tracker';
 import { MemoryStorage } from './memory-storage';
 import { RecordingHttp } from './recording-http';
@@ -34,6 +35,9 @@ export class FakePictureCache implements PictureCache {
     this.stored.add(url);
     done?.(true);
   }
+  source(url: string, done: (src: string, release: () => void) => void): void {
+    done(this.stored.has(url) ? 'stored:' + url : url, () => undefined);
+  }
 }
 
 export interface FakePlatform extends Platform {
@@ -44,6 +48,10 @@ export interface FakePlatform extends Platform {
   push: FakePush | null;
   pictureCache: FakePictureCache;
   analytics: FakeTracker;
+  drawing: FakeDrawing;
+  imageSaver: FakeImageSaver;
+  share: FakeShare;
+  alert: FakeAlert;
 }
 
 export function fakePlatform(
@@ -59,5 +67,9 @@ export function fakePlatform(
     pictureCache: new FakePictureCache(),
     analytics: new FakeTracker(),
     credentials: memoryCredentials(),
+    drawing: new FakeDrawing(),
+    imageSaver: new FakeImageSaver(),
+    share: new FakeShare(),
+    alert: new FakeAlert(),
   };
 }

@@ -1,0 +1,78 @@
+import type { ContentRecord } from '../content/elastic-util';
+import { Single, type BusyIndicator, type LoaderDeps } from '../content/loaders';
+import { MediaModal, type MediaModalDeps, type MediaScreen } from './media-modal';
+import type { OEmbedParser } from './o-embed-parser';
+
+export const POST_ENDPOINT = 'blog';
+
+export interface BlogPostScreen extends MediaScreen {
+  /** the post as shown: empty until the answer, its content with players once formatted */
+  post: ContentRecord;
+  showMediaSingle(): void;
+  closeMediaModal(): void;
+}
+
+export interface FestivalBlogPostDeps {
+  festivalId: number;
+  /** the route's `postId` */
+  postId: unknown;
+  loaders: LoaderDeps;
+  /** the post formatter */
+  formatPost: (record: ContentRecord) => ContentRecord;
+  oEmbedParser: OEmbedParser;
+  /** the screen's busy indicator */
+  loader?: BusyIndicator;
+  media: MediaModalDeps;
+  /** makes the screen record observable for the layout; identity in tests */
+  observable?: <T extends object>(value: T) => T;
+}
+
+export interface FestivalBlogPost {
+  screen: BlogPostScreen;
+  viewer: MediaModal;
+  single: Single;
+  /** closes the viewer; called when the screen goes away */
+  destroy(): void;
+}
+
+/**
+ * The blog post screen; the header and the content area each run it. Every record the loader
+ * hands over is shown at once, and again with its players once the embeds are built.
+ */
+export function FestivalBlogPostCtrl(deps: FestivalBlogPostDeps): FestivalBlogPost {
+  const observable = deps.observable ?? ((value) => value);
+  const screen = observable({
+    post: {} as ContentRecord,
+    showMediaSingle: () => viewer.open(),
+    closeMediaModal: () => viewer.close(),
+  }) as BlogPostScreen;
+  let alive = true;
+
+  const apply = (record: ContentRecord) => {
+    screen.post = record;
+    // the observable copy the layout reads, so the players show when they arrive
+    const shown = screen.post;
+    deps.oEmbedParser.format(record.content, (content) => {
+      if (alive) shown.content = content;
+    });
+  };
+
+  const single = new Single(deps.loaders, POST_ENDPOINT, deps.postId, apply, {
+    blog_id: deps.festivalId,
+    format_callback: deps.formatPost,
+  });
+
+  const viewer = MediaModal(deps.media, 'post');
+  viewer.create(screen);
+  single.query(undefined, deps.loader);
+
+  return {
+    screen,
+    viewer,
+    single,
+    destroy() {
+      alive = false;
+      viewer.close();
+    },
+  };
+}
