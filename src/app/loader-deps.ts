@@ -2,7 +2,7 @@ import type { LoaderDeps, ProtectedRequester, SlideBoxes } from '../content/load
 import type { Services } from './services';
 
 /** What a screen's `List` and `Single` loaders need from the registry. */
-export function loaderDeps(services: Services, slideBoxes?: SlideBoxes): LoaderDeps {
+export function loaderDeps(services: Services, slideBoxes?: SlideBoxes | null): LoaderDeps {
   const auth = services.userAuth as Partial<ProtectedRequester>;
   return {
     api: services.api,
@@ -19,6 +19,6 @@ export function loaderDeps(services: Services, slideBoxes?: SlideBoxes): LoaderD
     device: services.platform.device,
     log: services.log,
     analytics: services.analytics,
-    slideBoxes,
+    slideBoxes: slideBoxes ?? undefined,
   };
 }

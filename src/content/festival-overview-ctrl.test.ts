@@ -36,7 +36,7 @@ function festival(fields: ContentRecord = {}): ContentRecord {
 
 function setup(record: ContentRecord = festival()) {
   const frame = reactive({ festival: record, refreshCount: 0 });
-  const viewer = { created: [] as object[], opened: 0, closed: 0 };
+  const viewer = { created: [] as unknown[], opened: 0, closed: 0 };
   const mediaModal: MediaViewer = {
     create: (screen) => void viewer.created.push(screen),
     open: () => void viewer.opened++,

@@ -1,4 +1,5 @@
 import { markRaw, reactive, watch } from 'vue';
+import type { MediaModal, MediaScreen } from '../media/media-modal';
 import { isRecord, type ContentRecord } from './elastic-util';
 
 /** Swiper settings of the overview's date card: it advances by itself, also after a swipe. */
@@ -30,11 +31,7 @@ export interface SliderHandle {
 }
 
 /** The picture viewer the overview opens on its header picture (single mode, bound to `festival`). */
-export interface MediaViewer {
-  create(screen: object): void;
-  open(index?: number): void;
-  close(): void;
-}
+export type MediaViewer = Pick<MediaModal, 'create' | 'open' | 'close'>;
 
 /** What the overview reads of the festival frame. */
 export interface OverviewFrame {
@@ -150,7 +147,8 @@ export function FestivalOverviewCtrl({ frame, mediaModal = null }: OverviewDeps)
     },
   }) as OverviewScreen;
 
-  mediaModal?.create(screen);
+  // the viewer writes its own values (pictures, active slide) onto the screen record
+  mediaModal?.create(screen as unknown as MediaScreen);
 
   // the frame's end-of-refresh signal: every slider picks up the reloaded festival
   const stopRefreshWatch = watch(

@@ -15,6 +15,7 @@ let sandbox: Sandbox;
 let browser: Browser;
 
 interface Festival {
+  summary: string;
   startDate: string;
   endDate: string;
   festivalDays: Array<{ date: string; doorTime: string }>;
@@ -179,6 +180,23 @@ describe('the festival overview', () => {
     expect(await activeDay(page)).toBe(1);
     await runClock(page, 3100);
     expect(await activeDay(page)).toBe(2);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it("opens the festival's picture in the viewer, titled with the festival's name, and closes it", async () => {
+    const app = await openOverview();
+    const { page } = app;
+    await page.getByRole('button', { name: 'Show the festival picture' }).click();
+    const sheet = page.locator('ion-modal.media-modal-sheet');
+    await sheet.waitFor();
+    // the full-size picture, not the header's
+    expect(await sheet.locator('.media-modal-picture').getAttribute('src')).toMatch(
+      /\/pictures\/festivals\/107\/full\.svg$/,
+    );
+    expect(await sheet.locator('.media-modal-title').innerText()).toBe(plain(festival.summary));
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
