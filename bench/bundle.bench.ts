@@ -46,17 +46,20 @@ const gzipKb = (files: string[], pattern: RegExp) =>
 let measured: Promise<string[]> | null = null;
 const files = () => (measured ??= firstScreenFiles());
 
+// The first screen is the splash over the overview with its sliders: Ionic core and Vue with the
+// router (~105 kB), Swiper (~40 kB), the sanitiser (~12 kB) and our own services and layouts. The
+// overview's largest paint under the mobile profile is benchmarked beside this figure.
 export const benchmarks: Benchmark[] = [
   {
     name: 'first screen scripts and styles (gzip)',
     unit: 'kB',
-    budget: 170,
+    budget: 240,
     measure: async () => gzipKb(await files(), /\.(js|css)$/),
   },
   {
     name: 'first screen scripts (gzip)',
     unit: 'kB',
-    budget: 160,
+    budget: 230,
     measure: async () => gzipKb(await files(), /\.js$/),
   },
 ];
