@@ -274,7 +274,8 @@ export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
         }
 
         if (ok) {
-          if (json && data === undefined) {
+          // Generation 3 answers a missing or unreadable body with false and no log line.
+          if (generation === 2 && json && data === undefined) {
             log.error('API Error: Failed to parse JSON');
             answer(callback, false);
             return;
