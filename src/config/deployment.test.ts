@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mergeDeployment } from './deployment';
+import { defaultDeployment, mergeDeployment } from './deployment';
 
 describe('deployment settings', () => {
   it('defaults every party to a same-origin path', () => {
@@ -23,6 +23,15 @@ describe('deployment settings', () => {
     expect(d.api_v1).toBe('https://api.quorvane.example/v1');
     expect(d.api_v2).toBe('http://localhost/rest');
     expect(d).not.toHaveProperty('unknown');
+  });
+
+  it('ignores names the record only inherits', () => {
+    const d = mergeDeployment(
+      'http://h',
+      JSON.parse('{"toString":"x","constructor":"y","hasOwnProperty":"z"}'),
+    );
+    expect(Object.keys(d)).toEqual(Object.keys(defaultDeployment('http://h')));
+    expect(String(d)).toBe('[object Object]');
   });
 
   it.each([

@@ -35,7 +35,7 @@ export function mergeDeployment(origin: string, raw: unknown): Deployment {
   const merged = defaultDeployment(origin);
   if (raw && typeof raw === 'object' && !Array.isArray(raw)) {
     for (const [key, value] of Object.entries(raw as Record<string, unknown>)) {
-      if (key in merged && typeof value === 'string') {
+      if (Object.prototype.hasOwnProperty.call(merged, key) && typeof value === 'string') {
         (merged as Record<string, string>)[key] = value.replace(/\/+$/, '');
       }
     }

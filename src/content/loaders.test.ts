@@ -413,13 +413,16 @@ describe('Single', () => {
     ]);
   });
 
-  it('keeps the empty record after a failed answer', () => {
-    const { single: s, requests, loader } = single();
-    let finished = 0;
-    s.query(() => finished++, loader);
-    requests.answer(false);
-    expect([s.data, loader.processes, finished, s.refreshing]).toEqual([{}, [], 1, false]);
-  });
+  it.each([[false], [null], [undefined], ['<html>stored text</html>'], [[{ id: 5 }]], [5]])(
+    'keeps the empty record after the answer %j, and finishes',
+    (answer) => {
+      const { single: s, requests, loader, applied } = single();
+      let finished = 0;
+      s.query(() => finished++, loader);
+      requests.answer(answer);
+      expect([s.data, applied, loader.processes, finished, s.refreshing]).toEqual([{}, [{}], [], 1, false]);
+    },
+  );
 
   it('refreshes past the cache', () => {
     const { single: s, requests, tracked } = single('artists', 5, { enable_cache: true });

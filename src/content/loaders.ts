@@ -329,8 +329,9 @@ export class Single extends RecordLoader<ContentRecord> {
   loadData(callback?: Done, loader?: BusyIndicator): void {
     this.start(loader);
     this.send((answer) => {
-      if (answer !== false && answer !== undefined && answer !== null) {
-        this.data = this.params.format_callback(answer as ContentRecord);
+      // Festival mode may answer with a stored text or list; only a record is one record.
+      if (isRecord(answer)) {
+        this.data = this.params.format_callback(answer);
         this.apply_callback(this.data);
       }
       this.refreshing = false;

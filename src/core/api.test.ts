@@ -340,6 +340,24 @@ const answers: AnswerCase[] = [
     event: null,
   },
   {
+    name: 'v3 empty body',
+    endpoint: '/users/following/artists/1',
+    body: '',
+    raw: true,
+    result: false,
+    log: [],
+    event: null,
+  },
+  {
+    name: 'v3 body that is not JSON',
+    endpoint: '/users/following/artists/1',
+    body: '<html>Bad Gateway</html>',
+    raw: true,
+    result: false,
+    log: [],
+    event: null,
+  },
+  {
     name: 'v3 error record',
     endpoint: '/users/following/artists/1',
     status: 400,
@@ -440,6 +458,50 @@ describe('answer handling', () => {
     api.request('user', {}, () => undefined, 'json', false, false, 'POST', false, 'secret-token-123');
     platform.http.fail(platform.http.last);
     expect(platform.log.all()).not.toContain('secret-token-123');
+  });
+
+  it.each<[string, string, Query, string | undefined, number, unknown, string]>([
+    [
+      'a v2 message echoing the session token',
+      'following',
+      {},
+      'tok-abc-123',
+      401,
+      { message: 'Unknown session token tok-abc-123' },
+      'API Error: Unknown session token [redacted]',
+    ],
+    [
+      'a v2 message echoing the access token of the auth body',
+      'auth',
+      { access_token: 'fb-access-999', provider: 'facebook' },
+      undefined,
+      400,
+      { message: 'Token fb-access-999 rejected for facebook' },
+      'API Error: Token [redacted] rejected for facebook',
+    ],
+    [
+      'a v1 error echoing the session token',
+      'artists',
+      {},
+      'tok-abc-123',
+      200,
+      { errors: ['bad session_token=tok-abc-123'] },
+      'API Error: bad session_token=[redacted]',
+    ],
+    [
+      'a message without credentials, unchanged',
+      'following',
+      {},
+      'tok-abc-123',
+      401,
+      { message: 'Session expired' },
+      'API Error: Session expired',
+    ],
+  ])('blanks %s out of the log line', (_name, endpoint, query, token, status, body, line) => {
+    const method = endpoint === 'auth' ? 'POST' : 'GET';
+    api.request(endpoint, query, () => undefined, 'json', false, false, method, false, token);
+    platform.http.respond(platform.http.last, body, status);
+    expect(platform.log.errors()).toEqual([line]);
   });
 });
 

@@ -129,6 +129,21 @@ function urlFor(urls: ApiUrls, generation: Generation, endpoint: string, query: 
   return url;
 }
 
+/** The credentials a request carries: its session token and any text under a "token" name. */
+function secretsOf(query: Query, session_token: string | undefined): string[] {
+  const secrets = Object.keys(query)
+    .filter((key) => /token/i.test(key))
+    .map((key) => query[key])
+    .filter((value): value is string => typeof value === 'string');
+  if (typeof session_token === 'string') secrets.push(session_token);
+  return secrets.filter((secret) => secret.length > 0);
+}
+
+/** A server's error text with any echoed credential blanked out before it reaches the log. */
+function redact(text: string, secrets: string[]): string {
+  return secrets.reduce((out, secret) => out.split(secret).join('[redacted]'), text);
+}
+
 function errorMessage(data: unknown): string | null {
   return isRecord(data) && data.message !== undefined && data.message !== null ? String(data.message) : null;
 }
@@ -187,6 +202,8 @@ export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
     } else params = { ...sent };
     if (session_token) params = { ...params, session_token };
 
+    const secrets = secretsOf(callerQuery, session_token);
+
     const event = (data?: unknown): Payload => {
       const payload: Payload = {
         key,
@@ -236,7 +253,7 @@ export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
             return;
           }
           if (isRecord(data) && Array.isArray(data.errors) && data.errors.length > 0) {
-            log.error('API Error: ' + String(data.errors[0]));
+            log.error('API Error: ' + redact(String(data.errors[0]), secrets));
             answer(callback, false);
             return;
           }
@@ -257,7 +274,8 @@ export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
         }
 
         if (ok) {
-          if (json && data === undefined) {
+          // Generation 3 answers a missing or unreadable body with false and no log line.
+          if (generation === 2 && json && data === undefined) {
             log.error('API Error: Failed to parse JSON');
             answer(callback, false);
             return;
@@ -274,7 +292,7 @@ export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
 
         const message = errorMessage(data);
         if (message !== null) {
-          log.error('API Error: ' + message);
+          log.error('API Error: ' + redact(message, secrets));
           answer(callback, false, data);
           return;
         }

@@ -51,6 +51,16 @@ describe('objectCache', () => {
     expect(cache.get('k', 'g')).toBe(false);
   });
 
+  it.each<[number, number]>([
+    [0.5, 0],
+    [-3, -3000],
+  ])('an expiry of %s seconds is due %s ms after the write, not never', (expire, dueMs) => {
+    cache.set('k', 'v', 'g', expire);
+    expect(JSON.parse(storage.getItem(EXPIRES_KEY)!)).toEqual({ 'objectCache:g:k': T0 + dueMs });
+    vi.advanceTimersByTime(1);
+    expect(cache.get('k', 'g')).toBe(false);
+  });
+
   it('reads false and an empty list back as stored', () => {
     cache.set('f', false);
     cache.set('l', []);

@@ -68,9 +68,10 @@ export function createObjectCache(
       try {
         // undefined has no JSON text; it is stored as null rather than as the text "undefined"
         storage.setItem(full, JSON.stringify(value === undefined ? null : value));
-        const seconds = typeof expire === 'number' && Number.isFinite(expire) ? Math.trunc(expire) : 0;
+        // Only an absent, zero or non-number expiry means "never"; 0.5 s expires at once.
+        const timed = typeof expire === 'number' && Number.isFinite(expire) && expire !== 0;
         const expires = readExpires();
-        expires[full] = seconds ? now() + seconds * 1000 : 0;
+        expires[full] = timed ? now() + Math.trunc(expire) * 1000 : 0;
         storage.setItem(EXPIRES_KEY, JSON.stringify(expires));
         return true;
       } catch (error) {

@@ -52,6 +52,13 @@ describe('answering failed requests', () => {
     expect(failedRequest('appdata', { id: 107 })).toEqual([[expected]]);
   });
 
+  it('answers null when the storage cannot be read', () => {
+    vi.spyOn(platform.storage, 'getItem').mockImplementation(() => {
+      throw new Error('SecurityError');
+    });
+    expect(failedRequest('appdata', { id: 107 })).toEqual([[null]]);
+  });
+
   it('answers a failed generation 2 request a second time, after the client’s false', () => {
     platform.storage.setItem('items:(size:1)', '[{"id":1}]');
     expect(failedRequest('items', { size: 1 })).toEqual([[false], [[{ id: 1 }]]]);

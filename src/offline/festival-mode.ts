@@ -107,7 +107,12 @@ export function createFestivalMode({
   bus.listen(API_REQUEST_ERROR, (payload) => {
     const callback = payload.callback as ApiCallback | undefined;
     if (typeof callback !== 'function') return;
-    const text = typeof payload.key === 'string' && storage ? storage.getItem(payload.key) : null;
+    let text: string | null = null;
+    try {
+      if (typeof payload.key === 'string' && storage) text = storage.getItem(payload.key);
+    } catch {
+      // an unreadable storage is no stored copy: the requester still gets its empty answer
+    }
     if (text === null) {
       callback(null);
       return;

@@ -63,4 +63,15 @@ describe('fetchHttp', () => {
     vi.advanceTimersByTime(60000);
     expect(await result).toEqual({ kind: 'failure', reason: 'timeout' });
   });
+
+  it('answers once: a callback that throws is not answered again as a failure', async () => {
+    const results: HttpResult[] = [];
+    const rejection = new Promise<unknown>((resolve) => process.once('unhandledRejection', resolve));
+    fetchHttp(async () => new Response('{}')).send(request(), (result) => {
+      results.push(result);
+      throw new Error('screen bug');
+    });
+    expect(((await rejection) as Error).message).toBe('screen bug');
+    expect(results.map((result) => result.kind)).toEqual(['response']);
+  });
 });

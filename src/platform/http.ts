@@ -68,6 +68,12 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
     send(request, done) {
       const controller = new AbortController();
       let timedOut = false;
+      let answered = false;
+      const finish = (result: HttpResult) => {
+        clearTimeout(timer);
+        answered = true;
+        done(result);
+      };
       const timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
@@ -80,17 +86,17 @@ export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(global
       })
         .then(async (response) => {
           const text = await response.text();
-          clearTimeout(timer);
-          done({
+          finish({
             kind: 'response',
             status: response.status,
             data: request.responseType === 'json' ? parseJson(text) : text,
             text,
           });
         })
-        .catch(() => {
-          clearTimeout(timer);
-          done({ kind: 'failure', reason: timedOut ? 'timeout' : 'network' });
+        .catch((error: unknown) => {
+          // A caller's callback that threw must not be answered a second time as a failure.
+          if (answered) throw error;
+          finish({ kind: 'failure', reason: timedOut ? 'timeout' : 'network' });
         });
     },
   };
