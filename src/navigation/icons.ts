@@ -36,6 +36,7 @@ export const ICONS: Record<string, string> = {
   'icomoon-festival-map': mapOutline,
   'icomoon-festival-schedule': calendarOutline,
   'icomoon-festival-gallery': cameraOutline,
+  'icomoon-festival-camera': cameraOutline,
   'icomoon-facebook': logoFacebook,
   'icomoon-twitter': logoTwitter,
   'icomoon-instagram': logoInstagram,

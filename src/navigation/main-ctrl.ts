@@ -2,8 +2,11 @@ import { reactive } from 'vue';
 import type { ConnectionRecord, NetConnection } from './net-connection';
 import type { Notice, Notifications } from './notifications';
 
+/** A notice as the layout shows it: `key` stays with the notice while others come and go. */
+export type ShownNotice = Notice & { key: number };
+
 export interface MainFrame {
-  notifications: Notice[];
+  notifications: ShownNotice[];
   connection: ConnectionRecord;
   hideNotification(index: number): void;
   shouldShowPastDivider(groups: unknown): boolean;
@@ -39,14 +42,21 @@ export function MainCtrl({
   datetimeFormat,
 }: MainCtrlDeps): MainFrame {
   const frame: MainFrame = reactive({
-    notifications: [] as Notice[],
+    notifications: [] as ShownNotice[],
     connection: { online: netConnection.isOnline(), css_class: '', message: '' },
     hideNotification: (index: number) => notifications.remove(index),
     shouldShowPastDivider,
   });
-  // Copies, so each refresh hands the layout new values while the service keeps its own list.
+  // Copies, so each refresh hands the layout new values while the service keeps its own list. A
+  // bar keyed by its place would take over the closed bar above it and slide in a second time.
+  const keys = new WeakMap<Notice, number>();
+  let nextKey = 1;
+  const keyOf = (notice: Notice) => {
+    if (!keys.has(notice)) keys.set(notice, nextKey++);
+    return keys.get(notice)!;
+  };
   notifications.init(
-    (list: Notice[]) => (frame.notifications = list.map((notice) => ({ ...notice }))),
+    (list: Notice[]) => (frame.notifications = list.map((notice) => ({ ...notice, key: keyOf(notice) }))),
     ...NOTICE_STYLES,
   );
   netConnection.init((record: ConnectionRecord) => (frame.connection = { ...record }), ...CONNECTION_STYLES);

@@ -147,6 +147,15 @@ describe('page changes on the router', () => {
     }
   });
 
+  it('clears scrollingDown before the next screen shows, also on a tab change', async () => {
+    const { router, layout } = setup();
+    await router.push('/festival/107/lineup/artists');
+    layout.scrollWatch(40);
+    expect(layout.state.scrollingDown).toBe(true);
+    await router.push('/festival/107/lineup/poster');
+    expect(layout.state.scrollingDown).toBe(false);
+  });
+
   it('adds an entry moving from one artist to another', async () => {
     const { router, history } = setup();
     await router.push('/festival/107/lineup/artists/5/info');

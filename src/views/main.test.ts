@@ -88,6 +88,7 @@ describe('the main layout notice bars', () => {
     notifications.add('First', 'warning');
     notifications.add('Second', 'info');
     await pass(1000);
+    const second = wrapper.findAll('.notice-bar')[1]!.element;
     await wrapper.findAll('.notice-close')[0]!.trigger('click');
     expect(bars()).toEqual([
       { text: 'First', classes: ['bar-energized'] },
@@ -95,6 +96,8 @@ describe('the main layout notice bars', () => {
     ]);
     await pass(1000);
     expect(bars()).toEqual([{ text: 'Second', classes: ['bar-calm', 'active'] }]);
+    // the bar that stays is the one that was shown, so it does not slide in again
+    expect(wrapper.find('.notice-bar').element).toBe(second);
   });
 
   it('shows the message of a notice as text, never as markup', async () => {

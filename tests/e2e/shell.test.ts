@@ -49,6 +49,16 @@ async function openMenu(page: Page) {
   return menu;
 }
 
+/** Waits until every sheet has finished sliding; their animations run inside shadow roots. */
+const sheetsSettled = (page: Page) =>
+  page.waitForFunction(() =>
+    [...document.querySelectorAll('ion-modal')].every((modal) =>
+      (modal.shadowRoot?.querySelector('.modal-wrapper')?.getAnimations() ?? []).every(
+        (animation) => animation.playState === 'finished',
+      ),
+    ),
+  );
+
 /** Marks the screen's element, to tell a kept screen from a rebuilt one later. */
 const mark = (page: Page, selector: string) =>
   page.locator(selector).evaluate((element) => element.setAttribute('data-seen', 'before'));
@@ -65,6 +75,66 @@ describe('the festival shell', () => {
       await app.context.close();
     },
   );
+
+  it('shows every address of the screen tree with its layouts and view title', async () => {
+    const first = async (endpoint: string) => {
+      const answer = (await (await fetch(`${sandbox.url}/v1/${endpoint}?blog_id=107&size=1`)).json()) as {
+        hits: Array<{ id: number }>;
+      };
+      return answer.hits[0]!.id;
+    };
+    const [artist, post, place] = [await first('artists'), await first('blog'), await first('places')];
+    // address under the festival, the layouts shown (outermost first), the title the header shows
+    const screens: Array<[string, string[], string]> = [
+      ['overview', ['overview'], 'Featured'],
+      ...['admission', 'admission/vip', 'tables', 'hotels', 'upgrades'].map(
+        (tab): [string, string[], string] => [
+          'tickets/' + tab,
+          ['tickets', 'tickets-' + tab.split('/')[0]],
+          'Tickets',
+        ],
+      ),
+      ['lineup/artists', ['lineup', 'lineup-artists'], 'Artists'],
+      ...['myschedule', 'day1', 'day2', 'day3', 'day4', 'day5'].map((tab): [string, string[], string] => [
+        'lineup/schedule/' + tab,
+        ['lineup', 'lineup-schedule', 'lineup-schedule-' + tab],
+        'Schedule',
+      ]),
+      ['lineup/poster', ['lineup', 'lineup-poster'], 'Poster'],
+      [`lineup/artists/${artist}/info`, ['lineup-artist', 'lineup-artist-info'], ''],
+      ['blog/featured', ['blog', 'blog-featured'], 'Blog'],
+      ['blog/latest', ['blog', 'blog-latest'], 'Blog'],
+      [`blog/${post}`, ['blog-post'], ''],
+      ['places/map', ['places', 'places-map'], 'Map'],
+      ['places/categories', ['places', 'places-categories'], 'Places'],
+      // a page of one record hides its title over the record's picture
+      [`places/categories/${place}/info`, ['place', 'place-info'], ''],
+      [`places/categories/${place}/schedule`, ['place-schedule'], 'Schedule'],
+      ...['information', 'location/parking', 'safety', 'about'].map((tab): [string, string[], string] => [
+        'information/' + tab,
+        ['information', 'information-' + tab.split('/')[0]],
+        'Information',
+      ]),
+      ['interactivemap', ['interactive-map'], 'Map'],
+      ...['info', 'following', 'followers', 'likes'].map((tab): [string, string[], string] => [
+        'account/profiles/5/' + tab,
+        ['account-profile', 'account-profile-' + tab],
+        '',
+      ]),
+      ['account/gallery', ['account-gallery'], 'Filter Camera'],
+    ];
+    const app = await open('#/festival/107/overview');
+    for (const [address, layouts, expected] of screens) {
+      await app.page.evaluate((hash) => (window.location.hash = hash), '#/festival/107/' + address);
+      for (const layout of layouts)
+        await app.page.locator('.page-festival-' + layout).waitFor({ state: 'attached' });
+      await expect.poll(async () => [address, await title(app.page)]).toEqual([address, expected]);
+    }
+    // the latest posts include a summary whose hostile picture is left without its handler
+    app.allowMadeUpPictures();
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
 
   it("colours the header with the festival's primary colour from one stylesheet", async () => {
     const app = await open('#/festival/107/overview');
@@ -83,7 +153,10 @@ describe('the festival shell', () => {
     await expect.poll(() => menu.getByRole('link').allInnerTexts()).toEqual(guestMenu);
     expect(guestMenu).not.toContain('Crew Info');
     await app.page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
-    await app.page.waitForFunction(() => document.getAnimations().length === 0);
+    await sheetsSettled(app.page);
+    // the whole panel is on the screen, against its right edge
+    const panel = (await app.page.locator('.festival-menu').boundingBox())!;
+    expect([panel.x > 0, panel.x + panel.width]).toEqual([true, 390]);
     await app.page.screenshot({ path: '/tmp/shell-menu-open.png' });
     await menu.getByRole('link', { name: 'Lineup' }).click();
     await waitForHash(app.page, '#/festival/107/lineup/artists');

@@ -46,6 +46,15 @@ describe('the splash sheet', () => {
 
     await facebook.waitFor({ state: 'visible' });
     await guest.waitFor({ state: 'visible' });
+    // the guest button carries the festival's primary colour from the sandbox's theme
+    await expect
+      .poll(() =>
+        guest.evaluate(
+          (button) =>
+            getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).backgroundColor,
+        ),
+      )
+      .toBe('rgb(232, 67, 46)');
     await app.page.screenshot({ path: '/tmp/splash-online.png' });
 
     await continueAsGuest(app.page);
