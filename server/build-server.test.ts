@@ -63,6 +63,16 @@ describe('the sandbox skeleton', () => {
     expect(after.status).toBe(200);
   });
 
+  it('records and faults a party path also when it arrives percent-encoded', async () => {
+    await admin('/requests', 'DELETE');
+    await admin('/faults', 'POST', { path: '/v1/festivals', status: 503, times: 1 });
+    expect((await get('/v1/%66estivals/107')).status).toBe(503);
+    const { requests } = (await (await admin('/requests', 'GET')).json()) as {
+      requests: Array<{ path: string }>;
+    };
+    expect(requests.map((r) => r.path)).toEqual(['/v1/festivals/107']);
+  });
+
   it('drops a connection when told to', async () => {
     await admin('/faults', 'POST', { path: '/v1/appdata', drop: true, times: 1 });
     await expect(get('/v1/appdata/107')).rejects.toThrow();

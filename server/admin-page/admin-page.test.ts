@@ -24,7 +24,15 @@ describe('the admin interface', () => {
   });
 
   it('answers only this machine', async () => {
-    for (const url of ['/__admin', '/__admin/requests', '/__admin/reset']) {
+    // the router decodes the path, so an encoded prefix must be refused as well
+    for (const url of [
+      '/__admin',
+      '/__admin/requests',
+      '/__admin/reset',
+      '/%5F%5Fadmin/requests',
+      '/%5f_admin/reset',
+      '/__%61dmin/clock',
+    ]) {
       const response = await sandbox.app.inject({
         method: url.endsWith('reset') ? 'POST' : 'GET',
         url,

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { partyPaths } from '../../src/config/parties';
-import { jsonError, type SandboxPart } from '../context';
+import { jsonError, routedPath, type SandboxPart } from '../context';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
 
@@ -79,7 +79,7 @@ export function adminPagePart(): SandboxPart {
     register(app: FastifyInstance) {
       const prefix = partyPaths.admin;
       app.addHook('onRequest', async (request, reply) => {
-        const path = request.url.split('?')[0] ?? '';
+        const path = routedPath(request.url);
         if (path !== prefix && !path.startsWith(prefix + '/')) return;
         if (!LOOPBACK.test(request.socket.remoteAddress ?? ''))
           return reply
