@@ -70,6 +70,48 @@ export function redactTokens(url: string): string {
   return url.replace(SECRET_PARAMS, '$1[redacted]');
 }
 
+/** Deeper than any record the app sends; deeper bodies could not even be written back out. */
+export const MAX_BODY_DEPTH = 64;
+
+class BodyError extends Error {
+  readonly statusCode = 400;
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+function depthOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') deepest = Math.max(deepest, ++depth);
+    else if (c === '}' || c === ']') depth--;
+  }
+  return deepest;
+}
+
+function readJsonBody(text: string, done: (error: Error | null, body?: unknown) => void): void {
+  if (text.trim() === '') return done(new BodyError('The JSON body is empty', 'invalid_json'));
+  let body: unknown;
+  try {
+    body = JSON.parse(text);
+  } catch {
+    return done(new BodyError('The request body is not readable JSON', 'invalid_json'));
+  }
+  if (depthOf(text) > MAX_BODY_DEPTH)
+    return done(new BodyError(`The JSON body is nested more than ${MAX_BODY_DEPTH} deep`, 'invalid_json'));
+  done(null, body);
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<Sandbox> {
   const sandboxClock = new SandboxClock(options.clock);
   const clock = sandboxClock.now;
@@ -101,12 +143,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
     (_request, body, done) => {
       const text = String(body);
       if (text.trim() === '') return done(null, {});
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(null, Object.fromEntries(new URLSearchParams(text)));
-      }
+      // a body that opens like JSON is JSON: broken, it is an error and not a form field
+      if (!/^\s*[[{"]/.test(text)) return done(null, Object.fromEntries(new URLSearchParams(text)));
+      readJsonBody(text, done);
     },
+  );
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    readJsonBody(String(body), done),
   );
 
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _request, reply) => {
