@@ -143,4 +143,17 @@ describe('the sandbox skeleton', () => {
     });
     expect(nested.status).toBe(200);
   });
+
+  it.each([
+    ['an address longer than the server reads', () => get(`/rest/drop/v2/items?query=${'x'.repeat(20_000)}`)],
+    [
+      'headers larger than the server reads',
+      () => get('/v1/appdata/107', { headers: { 'x-filler': 'y'.repeat(20_000) } }),
+    ],
+  ])('answers %s with a 431 JSON error and keeps answering', async (_name, send) => {
+    const response = await send();
+    expect(response.status).toBe(431);
+    expect(await response.json()).toEqual({ message: expect.any(String), code: 'request_too_large' });
+    expect((await get('/v1/appdata/107')).status).toBe(200);
+  });
 });

@@ -1,4 +1,6 @@
 import { existsSync, mkdtempSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -112,6 +114,24 @@ function readJsonBody(text: string, done: (error: Error | null, body?: unknown) 
   done(null, body);
 }
 
+/** A request the HTTP parser refused (an oversized address, broken framing) still gets a JSON error. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message, code] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The address or headers are too large', 'request_too_large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long', 'request_timeout']
+        : [400, 'The request could not be read', 'bad_request'];
+  const body = JSON.stringify({ message, code });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<Sandbox> {
   const sandboxClock = new SandboxClock(options.clock);
   const clock = sandboxClock.now;
@@ -134,6 +154,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
         }
       : false,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
   });
 
   // The app sends JSON bodies under the form content type; real form bodies are read too.
