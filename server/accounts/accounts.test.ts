@@ -542,6 +542,18 @@ describe('hostile requests', () => {
       400,
       'invalid_parameter',
     ],
+    ...['0x10', '0b1', '0o7', '12abc'].map(
+      (text): [string, () => Parameters<typeof call>[1], number, string] => [
+        `a latitude written as ${text}`,
+        () => ({
+          method: 'POST',
+          url: `${api('user')}?session_token=${tokens.fran}`,
+          body: { current_location_lat: text, current_location_lng: '1.5' },
+        }),
+        400,
+        'invalid_parameter',
+      ],
+    ),
     [
       'a user id that is not a number',
       () => ({ url: `${api('users/abc')}?session_token=${tokens.fran}` }),
