@@ -118,6 +118,9 @@ describe('the sandbox skeleton', () => {
     ['an empty body under the JSON type', '/__admin/faults', JSON_TYPE, ''],
     ['a body nested deeper than any record', '/webhook/mobile/', FORM, `{"id":"t","data":${deep(5000)}}`],
     ['a deep body under the JSON type', '/collect', JSON_TYPE, deep(200)],
+    ['a prototype key under the form type', '/rest/drop/v2/auth', FORM, '{"__proto__":{"role":"x"}}'],
+    ['a prototype key under the JSON type', '/oauth/token', JSON_TYPE, '{"a":{"__proto__":{}}}'],
+    ['a constructor prototype', '/webhook/mobile/', FORM, '{"constructor":{"prototype":{"x":1}}}'],
   ])('refuses %s with a 400 JSON error and keeps its records readable', async (_name, path, type, body) => {
     await admin('/requests', 'DELETE');
     const response = await get(path, { method: 'POST', headers: { 'Content-Type': type }, body });

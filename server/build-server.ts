@@ -101,12 +101,26 @@ function depthOf(text: string): number {
   return deepest;
 }
 
+/** As fastify's own JSON parser does: keys that could reach a prototype when merged are refused. */
+function refuseProtoKeys(key: string, value: unknown): unknown {
+  if (
+    key === '__proto__' ||
+    (key === 'constructor' &&
+      typeof value === 'object' &&
+      value !== null &&
+      Object.hasOwn(value, 'prototype'))
+  )
+    throw new BodyError(`The JSON body carries the key ${key}`, 'invalid_json');
+  return value;
+}
+
 function readJsonBody(text: string, done: (error: Error | null, body?: unknown) => void): void {
   if (text.trim() === '') return done(new BodyError('The JSON body is empty', 'invalid_json'));
   let body: unknown;
   try {
-    body = JSON.parse(text);
-  } catch {
+    body = JSON.parse(text, refuseProtoKeys);
+  } catch (error) {
+    if (error instanceof BodyError) return done(error);
     return done(new BodyError('The request body is not readable JSON', 'invalid_json'));
   }
   if (depthOf(text) > MAX_BODY_DEPTH)
