@@ -193,7 +193,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     void reply
       .code(status)
-      .send({ message: status === 500 ? 'Internal error' : error.message, code: error.code ?? 'error' });
+      // a fault of the sandbox itself names neither its cause nor its library
+      .send(
+        status >= 500
+          ? { message: 'Internal error', code: 'internal_error' }
+          : { message: error.message, code: error.code ?? 'error' },
+      );
   });
   app.setNotFoundHandler((request, reply) => {
     void reply

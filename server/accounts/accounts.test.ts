@@ -228,6 +228,26 @@ describe('users and items', () => {
     ]);
   });
 
+  it.each<[string, number, number[] | string]>([
+    ['size=1&offset=1', 200, [203]],
+    ['size=-1', 200, [201, 203]],
+    ['size=99999999999999999999', 200, [201, 203]],
+    ['offset=99999999999999999999', 200, []],
+    ['offset=9007199254740993', 200, []],
+    ['offset=1e3', 400, 'invalid_parameter'],
+    ['size=0x10', 400, 'invalid_parameter'],
+    ['size=', 400, 'invalid_parameter'],
+    ['offset=-1', 400, 'invalid_parameter'],
+  ])('pages a user list with %s', async (paging, status, expected) => {
+    const { session_token: token } = await login(t.sandbox, 'sam');
+    const answer = await call(t.sandbox, {
+      url: `${api('users')}?session_token=${token}&followers_id=202&${paging}`,
+    });
+    expect(answer.status).toBe(status);
+    if (typeof expected === 'string') expect(answer.json).toMatchObject({ code: expected });
+    else expect((answer.json as unknown as Array<{ ID: number }>).map((u) => u.ID)).toEqual(expected);
+  });
+
   it('finds records by their Facebook links in any link form, cut to the asked fields', async () => {
     const fields = encodeURIComponent(JSON.stringify(['id', 'type', 'follow_id']));
     const urls = encodeURIComponent(
