@@ -63,6 +63,16 @@ describe('the sandbox skeleton', () => {
     expect(after.status).toBe(200);
   });
 
+  it('records and faults a party path also when it arrives percent-encoded', async () => {
+    await admin('/requests', 'DELETE');
+    await admin('/faults', 'POST', { path: '/v1/festivals', status: 503, times: 1 });
+    expect((await get('/v1/%66estivals/107')).status).toBe(503);
+    const { requests } = (await (await admin('/requests', 'GET')).json()) as {
+      requests: Array<{ path: string }>;
+    };
+    expect(requests.map((r) => r.path)).toEqual(['/v1/festivals/107']);
+  });
+
   it('drops a connection when told to', async () => {
     await admin('/faults', 'POST', { path: '/v1/appdata', drop: true, times: 1 });
     await expect(get('/v1/appdata/107')).rejects.toThrow();
@@ -94,5 +104,59 @@ describe('the sandbox skeleton', () => {
     expect(broken.status).toBe(400);
     expect(response.status).toBe(400);
     expect(await response.json()).toHaveProperty('message');
+  });
+
+  const deep = (depth: number) => '{"a":'.repeat(depth) + '1' + '}'.repeat(depth);
+  const FORM = 'application/x-www-form-urlencoded';
+  const JSON_TYPE = 'application/json';
+
+  it.each<[string, string, string, string]>([
+    ['broken JSON under the form type', '/webhook/mobile/', FORM, '{"id": "device'],
+    ['a broken list under the form type', '/rest/drop/v2/auth', FORM, '[1,'],
+    ['a broken text under the form type', '/rest/drop/v2/following', FORM, '"open'],
+    ['broken JSON under the JSON type', '/__admin/faults', JSON_TYPE, '{broken'],
+    ['an empty body under the JSON type', '/__admin/faults', JSON_TYPE, ''],
+    ['a body nested deeper than any record', '/webhook/mobile/', FORM, `{"id":"t","data":${deep(5000)}}`],
+    ['a deep body under the JSON type', '/collect', JSON_TYPE, deep(200)],
+    ['a prototype key under the form type', '/rest/drop/v2/auth', FORM, '{"__proto__":{"role":"x"}}'],
+    ['a prototype key under the JSON type', '/oauth/token', JSON_TYPE, '{"a":{"__proto__":{}}}'],
+    ['a constructor prototype', '/webhook/mobile/', FORM, '{"constructor":{"prototype":{"x":1}}}'],
+  ])('refuses %s with a 400 JSON error and keeps its records readable', async (_name, path, type, body) => {
+    await admin('/requests', 'DELETE');
+    const response = await get(path, { method: 'POST', headers: { 'Content-Type': type }, body });
+    expect(response.status).toBe(400);
+    expect(await response.json()).toMatchObject({ code: 'invalid_json', message: expect.any(String) });
+    for (const list of ['/requests', '/webhook']) expect((await admin(list, 'GET')).status).toBe(200);
+  });
+
+  it('still reads a real form body and a record nested as deep as the app sends', async () => {
+    const form = await get('/soundcloud/oembed', {
+      method: 'POST',
+      headers: { 'Content-Type': FORM },
+      body: 'format=json&url=https%3A%2F%2Fsoundcloud.com%2Fband%2Fsong',
+    });
+    expect(form.status).toBe(200);
+    const nested = await get('/webhook/mobile/', {
+      method: 'POST',
+      headers: { 'Content-Type': FORM },
+      body: JSON.stringify({
+        id: 'device',
+        data: { user: { ID: 1, avatar: { square: 'x' } }, deep: JSON.parse(deep(20)) },
+      }),
+    });
+    expect(nested.status).toBe(200);
+  });
+
+  it.each([
+    ['an address longer than the server reads', () => get(`/rest/drop/v2/items?query=${'x'.repeat(20_000)}`)],
+    [
+      'headers larger than the server reads',
+      () => get('/v1/appdata/107', { headers: { 'x-filler': 'y'.repeat(20_000) } }),
+    ],
+  ])('answers %s with a 431 JSON error and keeps answering', async (_name, send) => {
+    const response = await send();
+    expect(response.status).toBe(431);
+    expect(await response.json()).toEqual({ message: expect.any(String), code: 'request_too_large' });
+    expect((await get('/v1/appdata/107')).status).toBe(200);
   });
 });

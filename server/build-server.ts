@@ -1,4 +1,6 @@
 import { existsSync, mkdtempSync } from 'node:fs';
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -70,6 +72,80 @@ export function redactTokens(url: string): string {
   return url.replace(SECRET_PARAMS, '$1[redacted]');
 }
 
+/** Deeper than any record the app sends; deeper bodies could not even be written back out. */
+export const MAX_BODY_DEPTH = 64;
+
+class BodyError extends Error {
+  readonly statusCode = 400;
+  constructor(
+    message: string,
+    readonly code: string,
+  ) {
+    super(message);
+  }
+}
+
+function depthOf(text: string): number {
+  let depth = 0;
+  let deepest = 0;
+  let inString = false;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (inString) {
+      if (c === '\\') i++;
+      else if (c === '"') inString = false;
+    } else if (c === '"') inString = true;
+    else if (c === '{' || c === '[') deepest = Math.max(deepest, ++depth);
+    else if (c === '}' || c === ']') depth--;
+  }
+  return deepest;
+}
+
+/** As fastify's own JSON parser does: keys that could reach a prototype when merged are refused. */
+function refuseProtoKeys(key: string, value: unknown): unknown {
+  if (
+    key === '__proto__' ||
+    (key === 'constructor' &&
+      typeof value === 'object' &&
+      value !== null &&
+      Object.hasOwn(value, 'prototype'))
+  )
+    throw new BodyError(`The JSON body carries the key ${key}`, 'invalid_json');
+  return value;
+}
+
+function readJsonBody(text: string, done: (error: Error | null, body?: unknown) => void): void {
+  if (text.trim() === '') return done(new BodyError('The JSON body is empty', 'invalid_json'));
+  let body: unknown;
+  try {
+    body = JSON.parse(text, refuseProtoKeys);
+  } catch (error) {
+    if (error instanceof BodyError) return done(error);
+    return done(new BodyError('The request body is not readable JSON', 'invalid_json'));
+  }
+  if (depthOf(text) > MAX_BODY_DEPTH)
+    return done(new BodyError(`The JSON body is nested more than ${MAX_BODY_DEPTH} deep`, 'invalid_json'));
+  done(null, body);
+}
+
+/** A request the HTTP parser refused (an oversized address, broken framing) still gets a JSON error. */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message, code] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'The address or headers are too large', 'request_too_large']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'The request took too long', 'request_timeout']
+        : [400, 'The request could not be read', 'bad_request'];
+  const body = JSON.stringify({ message, code });
+  if (socket.writable)
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  socket.destroy();
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<Sandbox> {
   const sandboxClock = new SandboxClock(options.clock);
   const clock = sandboxClock.now;
@@ -92,6 +168,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
         }
       : false,
     bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
   });
 
   // The app sends JSON bodies under the form content type; real form bodies are read too.
@@ -101,12 +178,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
     (_request, body, done) => {
       const text = String(body);
       if (text.trim() === '') return done(null, {});
-      try {
-        done(null, JSON.parse(text));
-      } catch {
-        done(null, Object.fromEntries(new URLSearchParams(text)));
-      }
+      // a body that opens like JSON is JSON: broken, it is an error and not a form field
+      if (!/^\s*[[{"]/.test(text)) return done(null, Object.fromEntries(new URLSearchParams(text)));
+      readJsonBody(text, done);
     },
+  );
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
+    readJsonBody(String(body), done),
   );
 
   app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _request, reply) => {
@@ -114,7 +193,12 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
       error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     void reply
       .code(status)
-      .send({ message: status === 500 ? 'Internal error' : error.message, code: error.code ?? 'error' });
+      // a fault of the sandbox itself names neither its cause nor its library
+      .send(
+        status >= 500
+          ? { message: 'Internal error', code: 'internal_error' }
+          : { message: error.message, code: error.code ?? 'error' },
+      );
   });
   app.setNotFoundHandler((request, reply) => {
     void reply

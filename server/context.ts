@@ -23,3 +23,16 @@ export interface SandboxPart {
 export function jsonError(message: string, code: string) {
   return { message, code };
 }
+
+/**
+ * The path a request is routed by: the router decodes "%5F" and the like before matching, so
+ * checks on the raw URL could be stepped around by encoding a prefix.
+ */
+export function routedPath(url: string): string {
+  const raw = url.split('?')[0] ?? '';
+  try {
+    return decodeURIComponent(raw);
+  } catch {
+    return raw;
+  }
+}

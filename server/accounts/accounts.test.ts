@@ -228,6 +228,26 @@ describe('users and items', () => {
     ]);
   });
 
+  it.each<[string, number, number[] | string]>([
+    ['size=1&offset=1', 200, [203]],
+    ['size=-1', 200, [201, 203]],
+    ['size=99999999999999999999', 200, [201, 203]],
+    ['offset=99999999999999999999', 200, []],
+    ['offset=9007199254740993', 200, []],
+    ['offset=1e3', 400, 'invalid_parameter'],
+    ['size=0x10', 400, 'invalid_parameter'],
+    ['size=', 400, 'invalid_parameter'],
+    ['offset=-1', 400, 'invalid_parameter'],
+  ])('pages a user list with %s', async (paging, status, expected) => {
+    const { session_token: token } = await login(t.sandbox, 'sam');
+    const answer = await call(t.sandbox, {
+      url: `${api('users')}?session_token=${token}&followers_id=202&${paging}`,
+    });
+    expect(answer.status).toBe(status);
+    if (typeof expected === 'string') expect(answer.json).toMatchObject({ code: expected });
+    else expect((answer.json as unknown as Array<{ ID: number }>).map((u) => u.ID)).toEqual(expected);
+  });
+
   it('finds records by their Facebook links in any link form, cut to the asked fields', async () => {
     const fields = encodeURIComponent(JSON.stringify(['id', 'type', 'follow_id']));
     const urls = encodeURIComponent(
@@ -542,6 +562,18 @@ describe('hostile requests', () => {
       400,
       'invalid_parameter',
     ],
+    ...['0x10', '0b1', '0o7', '12abc'].map(
+      (text): [string, () => Parameters<typeof call>[1], number, string] => [
+        `a latitude written as ${text}`,
+        () => ({
+          method: 'POST',
+          url: `${api('user')}?session_token=${tokens.fran}`,
+          body: { current_location_lat: text, current_location_lng: '1.5' },
+        }),
+        400,
+        'invalid_parameter',
+      ],
+    ),
     [
       'a user id that is not a number',
       () => ({ url: `${api('users/abc')}?session_token=${tokens.fran}` }),

@@ -514,19 +514,27 @@ function allRecords(seed: SandboxContext['seed']): Fields[] {
     .flatMap((endpoint) => seed[endpoint]!.filter((record) => typeof record.type === 'string'));
 }
 
+/** A whole number as the app writes it; huge ones stand for "all" or "past the end". */
+function wholeText(raw: unknown): number | null {
+  const text = typeof raw === 'number' ? String(raw) : typeof raw === 'string' ? raw.trim() : '';
+  if (!/^-?\d+$/.test(text)) return null;
+  // beyond any list; SQLite refuses numbers past 2^53 as a limit or offset
+  return Math.max(-1e9, Math.min(Number(text), 1e9));
+}
+
 function pageSize(value: unknown): number {
   const raw = single(value, 'size');
   if (raw === undefined) return 20;
-  const n = Number(raw);
-  if (!Number.isInteger(n)) throw badRequest('size must be a whole number', 'invalid_parameter');
+  const n = wholeText(raw);
+  if (n === null) throw badRequest('size must be a whole number', 'invalid_parameter');
   return n < 0 ? 100_000 : Math.min(n, 1000);
 }
 
 function pageOffset(value: unknown): number {
   const raw = single(value, 'offset');
   if (raw === undefined) return 0;
-  const n = Number(raw);
-  if (!Number.isInteger(n) || n < 0) throw badRequest('offset must be a whole number', 'invalid_parameter');
+  const n = wholeText(raw);
+  if (n === null || n < 0) throw badRequest('offset must be a whole number', 'invalid_parameter');
   return n;
 }
 

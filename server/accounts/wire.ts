@@ -98,9 +98,12 @@ export function readBoolean(value: unknown, name: string): boolean {
   throw badRequest(`${name} must be true or false`, 'invalid_parameter');
 }
 
+const DECIMAL = /^\s*[-+]?(\d+\.?\d*|\.\d+)(e[-+]?\d+)?\s*$/i;
+
 export function readNumber(value: unknown, name: string, min: number, max: number): number {
   const raw = single(value, name);
-  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && raw.trim() !== '' ? Number(raw) : NaN;
+  // decimal texts only: Number() would also read "0x10", "0b1" and "0o7"
+  const n = typeof raw === 'number' ? raw : typeof raw === 'string' && DECIMAL.test(raw) ? Number(raw) : NaN;
   if (!Number.isFinite(n) || n < min || n > max)
     throw badRequest(`${name} must be a number from ${min} to ${max}`, 'invalid_parameter');
   return n;

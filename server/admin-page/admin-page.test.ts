@@ -24,7 +24,15 @@ describe('the admin interface', () => {
   });
 
   it('answers only this machine', async () => {
-    for (const url of ['/__admin', '/__admin/requests', '/__admin/reset']) {
+    // the router decodes the path, so an encoded prefix must be refused as well
+    for (const url of [
+      '/__admin',
+      '/__admin/requests',
+      '/__admin/reset',
+      '/%5F%5Fadmin/requests',
+      '/%5f_admin/reset',
+      '/__%61dmin/clock',
+    ]) {
       const response = await sandbox.app.inject({
         method: url.endsWith('reset') ? 'POST' : 'GET',
         url,
@@ -36,6 +44,32 @@ describe('the admin interface', () => {
     expect((await sandbox.app.inject({ url: '/v1/appdata/107', remoteAddress: '10.1.2.3' })).statusCode).toBe(
       200,
     );
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['a host name rebound to this machine', { host: 'rebound.example:8107' }],
+    ['a page of another site', { origin: 'https://evil.example' }],
+    ['a page with no origin of its own', { origin: 'null' }],
+    ['a page whose origin only looks local', { origin: 'http://127.0.0.1.evil.example' }],
+  ])('refuses %s, also from this machine', async (_name, headers) => {
+    for (const [method, url] of [
+      ['POST', '/__admin/reset'],
+      ['GET', '/__admin/requests'],
+    ] as const) {
+      const response = await sandbox.app.inject({ method, url, headers });
+      expect(response.statusCode).toBe(403);
+      expect(response.json()).toMatchObject({ code: 'forbidden' });
+    }
+  });
+
+  it('answers its own page and tools on this machine', async () => {
+    for (const headers of [
+      {},
+      { origin: sandbox.url },
+      { host: 'localhost:8107', origin: 'http://localhost:5173' },
+    ]) {
+      expect((await sandbox.app.inject({ url: '/__admin/clock', headers })).statusCode).toBe(200);
+    }
   });
 
   it('sets the clock, lets it stand still, and puts it back on reset', async () => {

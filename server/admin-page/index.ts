@@ -1,9 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { partyPaths } from '../../src/config/parties';
-import { jsonError, type SandboxPart } from '../context';
+import { jsonError, routedPath, type SandboxPart } from '../context';
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d{1,5})?$/i;
+
+function loopbackOrigin(origin: string): boolean {
+  const m = /^https?:\/\/([^/]+)$/i.exec(origin);
+  return m !== null && LOOPBACK_HOST.test(m[1]!);
+}
 
 /** The page only reads the JSON admin interface and writes every value as text, never as markup. */
 function page(nonce: string): string {
@@ -79,12 +85,19 @@ export function adminPagePart(): SandboxPart {
     register(app: FastifyInstance) {
       const prefix = partyPaths.admin;
       app.addHook('onRequest', async (request, reply) => {
-        const path = request.url.split('?')[0] ?? '';
+        const path = routedPath(request.url);
         if (path !== prefix && !path.startsWith(prefix + '/')) return;
         if (!LOOPBACK.test(request.socket.remoteAddress ?? ''))
           return reply
             .code(403)
             .send(jsonError('The admin interface answers this machine only', 'forbidden'));
+        // a page elsewhere may reach this machine through the browser (a form post, a host name
+        // rebound to 127.0.0.1): only loopback names and pages at loopback origins are answered
+        const { host, origin } = request.headers;
+        if (!LOOPBACK_HOST.test(host ?? '') || (origin !== undefined && !loopbackOrigin(origin)))
+          return reply
+            .code(403)
+            .send(jsonError('The admin interface answers pages of this machine only', 'forbidden'));
       });
       for (const path of [prefix, `${prefix}/`]) {
         app.get(path, async (_request, reply) => {

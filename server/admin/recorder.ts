@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeParams, type RawParams } from '../content/params';
+import { routedPath } from '../context';
 
 export interface RecordedRequest {
   seq: number;
@@ -40,13 +41,12 @@ export class Recorder {
   constructor(private readonly limit = 5000) {}
 
   record(request: FastifyRequest): void {
-    const [path] = request.url.split('?');
     this.requests.push({
       seq: ++this.seq,
       time: new Date().toISOString(),
       method: request.method,
       url: request.url,
-      path: path ?? request.url,
+      path: routedPath(request.url),
       query: { ...(request.query as Record<string, unknown>) },
       decoded: decodeParams((request.query ?? {}) as RawParams),
       contentType: request.headers['content-type'] ?? null,
@@ -84,7 +84,7 @@ export function isPartyPath(path: string, partyPrefixes: string[]): boolean {
 export function registerFaults(app: FastifyInstance, recorder: Recorder, partyPrefixes: string[]): void {
   // preHandler: the body is parsed, so the recording holds what the app sent
   app.addHook('preHandler', async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '';
+    const path = routedPath(request.url);
     if (!isPartyPath(path, partyPrefixes)) return;
     recorder.record(request);
     const fault = recorder.faultFor(request.method, path);

@@ -231,7 +231,7 @@ describe('hostile requests', () => {
       '/soundcloud/oembed',
       { method: 'POST', body: '{nope', headers: { 'content-type': 'application/x-www-form-urlencoded' } },
       400,
-      /"code":"bad_request"/,
+      /"code":"invalid_json"/,
     ],
     [
       'an oEmbed link of another site',

@@ -142,6 +142,30 @@ describe('a search over records', () => {
       [1, 3, 4],
     ],
     [
+      'one should clause must hold beside must_not alone',
+      {
+        query: {
+          bool: {
+            must_not: [{ term: { 'tags.summary': 'featured' } }],
+            should: [{ term: { menu_order: 9 } }, { term: { menu_order: 1 } }],
+          },
+        },
+      },
+      [2],
+    ],
+    [
+      'no should clause holding beside must_not alone matches nothing',
+      {
+        query: {
+          bool: {
+            must_not: [{ term: { 'tags.summary': 'featured' } }],
+            should: [{ term: { menu_order: 9 } }],
+          },
+        },
+      },
+      [],
+    ],
+    [
       'filtered with an or of missing and range',
       {
         query: {

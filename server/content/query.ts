@@ -233,9 +233,10 @@ function compileBool(body: unknown): Predicate {
   const mustNot = clauseList(body.must_not, 'bool.must_not');
   const should = clauseList(body.should, 'bool.should');
   // as the engine does: minimum_should_match never asks for more should clauses than there are,
-  // and without it the should clauses are optional beside must clauses
+  // and without it the should clauses are optional beside must (or filter) clauses only;
+  // must_not clauses alone leave one should clause required
   let needed = minimumShould(body.minimum_should_match, should.length);
-  if (needed < 0) needed = should.length > 0 && must.length === 0 && mustNot.length === 0 ? 1 : 0;
+  if (needed < 0) needed = should.length > 0 && must.length === 0 ? 1 : 0;
   return (doc) => {
     for (const clause of must) if (!clause(doc)) return false;
     for (const clause of mustNot) if (clause(doc)) return false;
