@@ -22,6 +22,9 @@ export const VARIANT_SIZES: Record<string, [number, number]> = {
   'interactive-map': [1600, 1288],
   'map-background': [800, 800],
   icon: [200, 100],
+  // the login sheet's wordmark (on nothing) and its slideshow backdrops (no text)
+  'flat-logo': [900, 300],
+  backdrop: [720, 1280],
   avatar: [200, 200],
 };
 
@@ -63,6 +66,44 @@ function lines(title: string, perLine: number): string[] {
     else out.push(word);
   }
   return out.slice(0, 3);
+}
+
+/** A white wordmark on a transparent ground, to sit over any picture. */
+function wordmark(width: number, height: number, title: string): string {
+  const size = Math.round(height / 3.6);
+  // capitals run wider than the titles' mixed case
+  const text = lines(title, Math.max(6, Math.floor(width / (size * 0.72))));
+  const top = height / 2 - ((text.length - 1) * size * 1.15) / 2;
+  return svg(
+    width,
+    height,
+    text
+      .map(
+        (line, n) =>
+          `<text x="50%" y="${Math.round(top + n * size * 1.15)}" font-family="Helvetica, Arial, sans-serif" font-size="${size}" font-weight="800" letter-spacing="2" fill="#fff" text-anchor="middle" dominant-baseline="middle">${escapeXml(line.toUpperCase())}</text>`,
+      )
+      .join(''),
+  );
+}
+
+/** A crowd-coloured backdrop without text: stage lights over a dusk gradient. */
+function backdrop(width: number, height: number, key: string): string {
+  const h = hue(key);
+  const beams = [0.2, 0.5, 0.8]
+    .map(
+      (x, n) =>
+        `<path d="M${width * x} 0 L${width * (x - 0.35)} ${height} L${width * (x + 0.35)} ${height}Z" fill="hsl(${(h + n * 40) % 360},90%,70%)" opacity="0.12"/>`,
+    )
+    .join('');
+  return svg(
+    width,
+    height,
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="0" y2="1">` +
+      `<stop offset="0" stop-color="hsl(${h},65%,35%)"/><stop offset="1" stop-color="hsl(${(h + 40) % 360},70%,10%)"/>` +
+      `</linearGradient></defs><rect width="100%" height="100%" fill="url(#b)"/>` +
+      beams +
+      `<path d="M0 ${height * 0.86} Q ${width * 0.25} ${height * 0.8} ${width * 0.5} ${height * 0.85} T ${width} ${height * 0.84} L${width} ${height} L0 ${height}Z" fill="#000" opacity="0.55"/>`,
+  );
 }
 
 function titled(width: number, height: number, title: string, caption: string, key: string): string {
@@ -214,6 +255,8 @@ export function renderPicture(seed: SeedRecords, path: string): string | null {
     }
     const title = titleOf(seed, endpoint, id);
     if (title === null) return null;
+    if (variant === 'flat-logo') return wordmark(size[0], size[1], title);
+    if (variant === 'backdrop') return backdrop(size[0], size[1], `${endpoint}/${id}`);
     return titled(
       size[0],
       size[1],

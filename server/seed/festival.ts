@@ -903,6 +903,12 @@ function festival107(cal: Calendar): Doc {
     location: 'Harbourfront, <strong>Toronto, ON</strong>',
     artwork: { landscape_sm: `${PIC}/festivals/107/landscape.svg`, full: `${PIC}/festivals/107/full.svg` },
     branded_logo: `${PIC}/festivals/107/branded-logo.svg`,
+    login_flat_logo: `${PIC}/festivals/107/flat-logo.svg`,
+    login_background_images: [
+      `${PIC}/festivals/107/backdrop.svg`,
+      `${PIC}/events/5001/backdrop.svg`,
+      `${PIC}/venues/700/backdrop.svg`,
+    ],
     poster_image: `${PIC}/festivals/107/poster.svg`,
     map_image: `${PIC}/festivals/107/map.svg`,
     enable_places: true,

@@ -105,6 +105,17 @@ describe('the festival seed', () => {
     expect(missing).toEqual([]);
   });
 
+  it('gives the login sheet a wordmark on nothing and backdrops without text', () => {
+    const festival = (seed.festivals ?? []).find((doc) => doc.id === 107)!;
+    const logo = renderPicture(seed, String(festival.login_flat_logo).slice('/pictures/'.length))!;
+    expect(logo).not.toContain('<rect');
+    expect(logo.match(/>([^<]+)<\/text>/g)?.join(' ')).toMatch(/CORVESSA MUSIC.*FESTIVAL/);
+    const backdrops = festival.login_background_images as string[];
+    expect(backdrops.length).toBeGreaterThan(1);
+    for (const address of backdrops)
+      expect(renderPicture(seed, address.slice('/pictures/'.length))).not.toContain('<text');
+  });
+
   it('fills a long blog with older archive posts and adds hostile summaries only when asked', () => {
     const posts = (options: Parameters<typeof loadSeed>[1]) =>
       (loadSeed(today, options).blog ?? []).filter((doc) => doc.blog_id === 107);

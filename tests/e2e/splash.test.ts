@@ -55,6 +55,14 @@ describe('the splash sheet', () => {
         ),
       )
       .toBe('rgb(232, 67, 46)');
+    // the festival's wordmark over its slideshow of backdrops
+    await expect
+      .poll(() => splash.locator('.splash-logo').getAttribute('src'))
+      .toMatch(/\/pictures\/festivals\/107\/flat-logo\.svg$/);
+    // one backdrop at a time, the next fetched only at its turn
+    const slides = splash.locator('.fade-slideshow .slide');
+    expect(await slides.count()).toBe(1);
+    await expect.poll(() => slides.count(), { timeout: 6000 }).toBe(2);
     await app.page.screenshot({ path: '/tmp/splash-online.png' });
 
     await continueAsGuest(app.page);
