@@ -122,6 +122,19 @@ describe('slideTabs', () => {
     expect(action).toHaveBeenCalledWith(1);
   });
 
+  it('runs the action of the tab that matched, also when a first tab arrives before the bar is laid out', () => {
+    const { tabs } = setup(false, 'app.festival.profile.followers');
+    const following = vi.fn();
+    const followers = vi.fn();
+    tabs.addTab(tab('Following', 'app.festival.profile.following', following));
+    tabs.addTab(tab('Followers', 'app.festival.profile.followers', followers));
+    vi.advanceTimersByTime(10);
+    tabs.addTab(tab('Likes', 'app.festival.profile.likes'), 0);
+    vi.advanceTimersByTime(100);
+    expect(following).not.toHaveBeenCalled();
+    expect(followers.mock.calls).toEqual([[2], [2]]);
+  });
+
   it('slides to a tapped tab, moves the indicator and runs its action', () => {
     const { view, tabs } = setup(false, 'app.festival.blog.featured');
     view.widths = [180, 180];

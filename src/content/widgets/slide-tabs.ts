@@ -116,10 +116,12 @@ export function createSlideTabs({ scrollable, view, currentState }: SlideTabsOpt
       const matched = matchingTab();
       activeSlide = matched >= 0 ? matched : 0;
       view.slideBox(activeSlide, false);
+      // the tab that matched now: a first tab added meanwhile moves it, but it stays the one to run
+      const matchedTab = matched >= 0 ? tabs[matched] : undefined;
       later(() => {
         self.refresh();
-        const tab = tabs[matched];
-        if (matched >= 0 && tab?.action) tab.action(matched);
+        const at = matchedTab ? tabs.indexOf(matchedTab) : -1;
+        if (at >= 0 && matchedTab?.action) matchedTab.action(at);
       }, TAB_REFRESH_DELAY_MS);
     },
 
