@@ -82,11 +82,19 @@ describe('FestivalBlogPostCtrl', () => {
     );
   });
 
-  it('keeps the empty post after a failed answer and finishes loading', () => {
+  it('keeps the empty post after a failed answer, finishes loading and says the post is missing', () => {
     const { ctrl, requests, processes } = setup();
+    expect(ctrl.screen.missing).toBe(false);
     requests[0]!.callback(false);
     expect(ctrl.screen.post).toEqual({});
     expect(processes).toEqual(['start query', 'finish query']);
+    expect(ctrl.screen.missing).toBe(true);
+  });
+
+  it('is not missing once the post has arrived', () => {
+    const { ctrl, requests } = setup();
+    requests[0]!.callback({ id: 2004, summary: 'Three ways', content: '' });
+    expect(ctrl.screen.missing).toBe(false);
   });
 
   it("opens the viewer on the post's picture with its summary as title, and closes it", () => {

@@ -8,6 +8,8 @@ export const POST_ENDPOINT = 'blog';
 export interface BlogPostScreen extends MediaScreen {
   /** the post as shown: empty until the answer, its content with players once formatted */
   post: ContentRecord;
+  /** the load has finished without a post (gone, or unreachable): the layout says so */
+  missing: boolean;
   showMediaSingle(): void;
   closeMediaModal(): void;
 }
@@ -43,12 +45,15 @@ export function FestivalBlogPostCtrl(deps: FestivalBlogPostDeps): FestivalBlogPo
   const observable = deps.observable ?? ((value) => value);
   const screen = observable({
     post: {} as ContentRecord,
+    missing: false,
     showMediaSingle: () => viewer.open(),
     closeMediaModal: () => viewer.close(),
   }) as BlogPostScreen;
   let alive = true;
+  let found = false;
 
   const apply = (record: ContentRecord) => {
+    if (Object.keys(record).length > 0) found = true;
     screen.post = record;
     // the observable copy the layout reads, so the players show when they arrive
     const shown = screen.post;
@@ -64,7 +69,9 @@ export function FestivalBlogPostCtrl(deps: FestivalBlogPostDeps): FestivalBlogPo
 
   const viewer = MediaModal(deps.media, 'post');
   viewer.create(screen);
-  single.query(undefined, deps.loader);
+  single.query(() => {
+    if (alive) screen.missing = !found;
+  }, deps.loader);
 
   return {
     screen,

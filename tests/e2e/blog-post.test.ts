@@ -94,6 +94,17 @@ describe('the blog post', () => {
     }
   });
 
+  it('says so when the post is not there any more', async () => {
+    const app = await open('#/festival/107/blog/999999');
+    const status = app.page.locator('.page-festival-blog-post').getByRole('status');
+    await status.waitFor();
+    expect(await status.getByRole('heading').innerText()).toBe('This post is not available');
+    expect(await frameSources(app.page)).toEqual([]);
+    await app.page.screenshot({ path: '/tmp/issue9-post-missing.png' });
+    app.expectNoUnexpectedErrors([/status of 404/, /^API Error: No blog record with id 999999$/]);
+    await app.context.close();
+  });
+
   it('lets none of the hostile markup work and still shows its players', async () => {
     const app = await openApp(browser, sandbox, HOSTILE);
     const dialogs: string[] = [];
