@@ -56,6 +56,7 @@ const PLAYER_STYLE = `
   .meta span{opacity:.8;font-size:12px;margin-top:4px}
   .wave{flex:1;height:40px;display:flex;align-items:flex-end;gap:2px}.wave i{flex:1;background:rgba(255,255,255,.6)}
   .brand{position:absolute;right:10px;top:8px;font-size:11px;letter-spacing:.08em;text-transform:uppercase;opacity:.85}
+  @media (max-height:100px){.brand{top:auto;bottom:3px;font-size:9px}}
 `;
 
 function playerPage(provider: string, colour: string, id: string, title: string, detail: string): string {
