@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
-import { continueAsGuest, launchBrowser, openApp, startSandbox, type AppPage } from '../support/browser';
+import { closeAll, continueAsGuest, openApp, startSandboxAndBrowser, type AppPage } from '../support/browser';
 
 // seeded posts: one with a SoundCloud, a Spotify and a YouTube link in that order, and one whose
 // content carries players followed by every line of the hostile markup table
@@ -12,15 +12,8 @@ const HOSTILE = '#/festival/107/blog/2006';
 let sandbox: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
+afterAll(() => closeAll(browser, sandbox));
 
 async function open(hash: string): Promise<AppPage> {
   const app = await openApp(browser, sandbox, hash);

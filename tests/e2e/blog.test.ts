@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  closeAll,
   continueAsGuest,
   launchBrowser,
   openApp,
@@ -23,11 +24,7 @@ beforeAll(async () => {
   ]);
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-  await hostile?.close();
-});
+afterAll(() => closeAll(browser, sandbox, hostile));
 
 async function openBlog(on: Sandbox, tab: 'featured' | 'latest'): Promise<AppPage> {
   const app = await openApp(browser, on, '#/festival/107/blog/' + tab);

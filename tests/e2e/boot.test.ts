@@ -1,20 +1,19 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
-import { launchBrowser, openApp, recordedRequests, startSandbox, waitForRequest } from '../support/browser';
+import {
+  closeAll,
+  openApp,
+  recordedRequests,
+  startSandboxAndBrowser,
+  waitForRequest,
+} from '../support/browser';
 
 let sandbox: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
+afterAll(() => closeAll(browser, sandbox));
 
 describe('the app starting against the sandbox', () => {
   it('lands on the overview and asks for the festival settings with the exact address', async () => {

@@ -2,21 +2,19 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import { FIXTURE_SEED, PUBLIC_KEY } from '../../server/accounts/test-support';
-import { launchBrowser, PHONE, startSandbox } from '../support/browser';
+import { closeAll, PHONE, startSandboxAndBrowser } from '../support/browser';
 
 let sandbox: Sandbox;
 let browser: Browser;
 let offsetMs = 0;
 
 beforeAll(async () => {
-  sandbox = await startSandbox({ seed: { dir: FIXTURE_SEED }, clock: () => new Date(Date.now() + offsetMs) });
-  browser = await launchBrowser();
+  ({ sandbox, browser } = await startSandboxAndBrowser({
+    seed: { dir: FIXTURE_SEED },
+    clock: () => new Date(Date.now() + offsetMs),
+  }));
 });
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+afterAll(() => closeAll(browser, sandbox));
 
 interface Answer {
   status: number;

@@ -2,25 +2,18 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  closeAll,
   continueAsGuest,
-  launchBrowser,
   LOGGED_WITHOUT_DEVICE_SERVICES,
   openApp,
-  startSandbox,
+  startSandboxAndBrowser,
 } from '../support/browser';
 
 let sandbox: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close().catch(() => undefined);
-});
+beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
+afterAll(() => closeAll(browser, sandbox));
 
 describe('starting without network', () => {
   it('opens again from its own stored files after a first visit', async () => {

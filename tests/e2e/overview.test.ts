@@ -2,12 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  closeAll,
   continueAsGuest,
-  launchBrowser,
   openApp,
   pullToRefresh,
   recordedRequests,
-  startSandbox,
+  startSandboxAndBrowser,
   type AppPage,
 } from '../support/browser';
 
@@ -27,16 +27,12 @@ interface Festival {
 let festival: Festival;
 
 beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
+  ({ sandbox, browser } = await startSandboxAndBrowser());
   const answer = await fetch(`${sandbox.url}/v1/festivals/107`);
   festival = ((await answer.json()) as { hits: Festival }).hits;
 });
 
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+afterAll(() => closeAll(browser, sandbox));
 
 /** The overview as a guest, with the page clock pinned so the test moves time itself. */
 async function openOverview(): Promise<AppPage> {

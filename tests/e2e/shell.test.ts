@@ -2,7 +2,7 @@ import appdata from '../../server/seed/data/appdata.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
-import { launchBrowser, openApp, startSandbox, type AppPage } from '../support/browser';
+import { closeAll, openApp, startSandboxAndBrowser, type AppPage } from '../support/browser';
 
 // what the sandbox's menu offers a guest: every item that names no role
 const guestMenu = (appdata as Array<{ id: number; menu_items: Array<{ title: string; role?: string }> }>)
@@ -13,15 +13,8 @@ const guestMenu = (appdata as Array<{ id: number; menu_items: Array<{ title: str
 let sandbox: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
-
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
+afterAll(() => closeAll(browser, sandbox));
 
 /** Opens the app as a guest visitor at `hash`. */
 async function open(hash: string): Promise<AppPage> {

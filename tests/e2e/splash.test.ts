@@ -2,29 +2,23 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  closeAll,
   collectedHits,
   continueAsGuest,
-  launchBrowser,
   LOGGED_WITHOUT_DEVICE_SERVICES,
   openApp,
   splashSheet,
-  startSandbox,
+  startSandboxAndBrowser,
 } from '../support/browser';
 
 let sandbox: Sandbox;
 let browser: Browser;
 
-beforeAll(async () => {
-  sandbox = await startSandbox();
-  browser = await launchBrowser();
-});
+beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
 beforeEach(async () => {
   await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
 });
-afterAll(async () => {
-  await browser?.close();
-  await sandbox?.close();
-});
+afterAll(() => closeAll(browser, sandbox));
 
 const delaySettings = (ms: number) =>
   fetch(`${sandbox.url}/__admin/faults`, {

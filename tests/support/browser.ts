@@ -26,6 +26,20 @@ export function startSandbox(options: ServerOptions = {}): Promise<Sandbox> {
   return buildServer({ port: 0, ...options });
 }
 
+/** A sandbox and a browser for one test file, started together. */
+export async function startSandboxAndBrowser(
+  options: ServerOptions = {},
+): Promise<{ sandbox: Sandbox; browser: Browser }> {
+  const [sandbox, browser] = await Promise.all([startSandbox(options), launchBrowser()]);
+  return { sandbox, browser };
+}
+
+/** Closes what a test file started; a sandbox the test has already shut down is fine. */
+export async function closeAll(browser: Browser | undefined, ...sandboxes: Array<Sandbox | undefined>) {
+  await browser?.close();
+  await Promise.all(sandboxes.map((sandbox) => sandbox?.close().catch(() => undefined)));
+}
+
 /**
  * What a run without device services writes to the error log, by situation: the Facebook login
  * without the OAuth broker, requests while the browser is offline (the browser itself also
