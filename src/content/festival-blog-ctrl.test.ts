@@ -4,8 +4,9 @@ import { RecordingLog } from '../../tests/support/recording-log';
 import { DatetimeFormat } from './datetime-format';
 import { createElasticUtil, type ContentRecord, type Query } from './elastic-util';
 import { Formatter } from './formatter';
-import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl, type ScreenLoader } from './festival-blog-ctrl';
+import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from './festival-blog-ctrl';
 import type { ApiCallback, LoaderDeps } from './loaders';
+import { FakeLoader } from '../../tests/support/fake-loader';
 
 interface Sent {
   endpoint: string;
@@ -30,20 +31,6 @@ const post = (id: number): ContentRecord => ({
 });
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => post(from + i));
 
-class CountingLoader implements ScreenLoader {
-  processes: string[] = [];
-  startProcess(name: string) {
-    this.processes.push(name);
-  }
-  finishProcess(name: string) {
-    const at = this.processes.indexOf(name);
-    if (at >= 0) this.processes.splice(at, 1);
-  }
-  isActive() {
-    return this.processes.length > 0;
-  }
-}
-
 function setup(ctrl: typeof FestivalBlogFeaturedCtrl) {
   const sent: Sent[] = [];
   const device = new FakeDevice();
@@ -61,7 +48,7 @@ function setup(ctrl: typeof FestivalBlogFeaturedCtrl) {
       trackInfiniteScroll: () => void tracked.push('infinite-scroll'),
     },
   };
-  const loader = new CountingLoader();
+  const loader = new FakeLoader();
   const screen = ctrl({ festivalId: 107, loaderDeps: deps, formatPost: (r) => formatter.post(r), loader });
   const answer = (result: unknown) => sent[sent.length - 1]!.callback(result);
   return { screen, sent, answer, loader, device, tracked };

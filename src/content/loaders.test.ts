@@ -12,11 +12,11 @@ import {
   Single,
   SingleOstrel,
   type ApiCallback,
-  type BusyIndicator,
   type ContentApi,
   type LoaderDeps,
   type ProtectedRequester,
 } from './loaders';
+import { FakeLoader } from '../../tests/support/fake-loader';
 
 interface Sent {
   via: 'request' | 'protectedRequest';
@@ -55,17 +55,6 @@ class FakeRequests implements ContentApi, ProtectedRequester {
   }
   answer(result: unknown, index = this.sent.length - 1) {
     this.sent[index]!.callback(result);
-  }
-}
-
-class FakeLoader implements BusyIndicator {
-  processes: string[] = [];
-  startProcess(name: string) {
-    this.processes.push(name);
-  }
-  finishProcess(name: string) {
-    const at = this.processes.indexOf(name);
-    if (at >= 0) this.processes.splice(at, 1);
   }
 }
 
