@@ -3,6 +3,7 @@ import { readSearch } from '../server/content/params';
 import { runSearch } from '../server/content/query';
 import { ContentStore } from '../server/content/store';
 import { loadSeed } from '../server/seed';
+import { fieldsForList } from '../src/content/elastic-util';
 import { stringifyQuery } from '../src/core/api';
 import { buildUrl } from '../src/platform/http';
 import { medianMs, type Benchmark } from './harness';
@@ -12,17 +13,7 @@ const ARTISTS = 10_000;
 /** A line-up search as the screens send it: a bool query, a sort and a terms aggregation. */
 function lineupQuery(): Record<string, unknown> {
   return {
-    fields: [
-      'id',
-      'blog_id',
-      'follow_id',
-      'landscape_image',
-      'logo',
-      'performance_schedule',
-      'summary',
-      'type',
-      'url',
-    ],
+    fields: [...fieldsForList.artist],
     query: {
       bool: {
         must: [{ exists: { field: 'performance_schedule.startTime' } }],
