@@ -17,7 +17,15 @@ import { toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
 import { trackPageView } from './navigation/page-views';
-import { bindPageChanges, createAppRouter, defaultRoute, stateOf, stateOpener } from './navigation/router';
+import { createLayoutLoads, recoverFailedMoves, screenOfflineNotice } from './navigation/layout-loads';
+import {
+  bindPageChanges,
+  createAppRouter,
+  defaultRoute,
+  lazyLayouts,
+  stateOf,
+  stateOpener,
+} from './navigation/router';
 import { parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
 import { createPlatform } from './platform/web';
@@ -45,7 +53,9 @@ async function boot() {
   const platform = createPlatform(log, deployment.analytics, toolkitAlert());
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();
-  const router = createAppRouter({ mainSiteId: appConfig.main_site_id });
+  // a screen whose code cannot be fetched (offline, before the app was stored) fails its move
+  const layoutLoads = createLayoutLoads(window, log);
+  const router = createAppRouter({ mainSiteId: appConfig.main_site_id, layouts: lazyLayouts(layoutLoads) });
   const sheets = createSheetHost({ 'views/misc/splash-modal': SplashModalLayout });
   const services = createServices({
     platform,
@@ -58,6 +68,7 @@ async function boot() {
     observable: (value) => reactive(value) as typeof value,
   });
   bindPageChanges(router, services.pageChanges);
+  recoverFailedMoves(router, screenOfflineNotice(services.notifications, platform.device));
   // every entered state reports its view, also when it is entered again through the history
   router.afterEach((to, _from, failure) => {
     const state = stateOf(to);
