@@ -1,5 +1,5 @@
 import { createApp, reactive } from 'vue';
-import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
+import { START_LOCATION, type Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -17,26 +17,23 @@ import { toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
 import { trackPageView } from './navigation/page-views';
-import { bindPageChanges, createAppRouter, defaultRoute, stateOf, stateOpener } from './app/router';
-import { parseParams } from './navigation/screen-tree';
+import { bindPageChanges, createAppRouter, stateOf, stateOpener } from './app/router';
+import { festivalIdOf, parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
 import { createPlatform } from './platform/web';
 import { widgets } from './components/widgets/install';
 import SplashModalLayout from './views/misc/splash-modal.vue';
 
-const festivalIdOf = (route: Pick<RouteLocationNormalized, 'params'>) => {
-  const id = route.params.festivalId;
-  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : null;
-};
-
 /**
  * The festival id of the current route. Before the first move has finished, the address being
- * opened counts; one that names no festival leads to the default route, which does.
+ * opened counts; one that names no festival leads to the default route, the packaged festival's.
  */
-function routeFestivalId(router: Router, mainSiteId: unknown): number | null {
-  if (router.currentRoute.value !== START_LOCATION) return festivalIdOf(router.currentRoute.value);
-  const opening = router.resolve(window.location.hash.slice(1) || '/');
-  return festivalIdOf(opening) ?? festivalIdOf(router.resolve(defaultRoute(mainSiteId)));
+function routeFestivalId(router: Router, mainSiteId: unknown): number {
+  const route =
+    router.currentRoute.value !== START_LOCATION
+      ? router.currentRoute.value
+      : router.resolve(window.location.hash.slice(1) || '/');
+  return festivalIdOf(route.params, mainSiteId);
 }
 
 async function boot() {

@@ -5,6 +5,7 @@ import {
   type DatetimeFormat,
   type DatetimeInput,
 } from './datetime-format';
+import { hrefTo } from '../navigation/screen-tree';
 import { isRecord, type ContentRecord, type ElasticUtil } from './elastic-util';
 import { groupByDay, groupSchedule, type DaySchedule, type ScheduleDay } from './schedule';
 
@@ -263,8 +264,9 @@ export class Formatter {
     const id = typeof record.id === 'number' || typeof record.id === 'string' ? record.id : '';
     record.href =
       record.festival_id !== false
-        ? '#/festival/' + record.festival_id + '/overview'
-        : '#/worldwide/events/' + id + '/details';
+        ? hrefTo('app.festival.overview', { festivalId: record.festival_id })
+        : // the promoter's general section, which this app lacks: layouts show it as no link
+          '#/worldwide/events/' + id + '/details';
   });
 
   media: InPlace = inPlace((record) => {

@@ -355,3 +355,81 @@ export function parseParams(raw: Record<string, string | string[] | undefined>):
   }
   return params;
 }
+
+/**
+ * The festival a route shows: its `festivalId`, or else the packaged festival's, where the default
+ * route leads.
+ */
+export function festivalIdOf(
+  raw: Record<string, string | string[] | undefined>,
+  mainSiteId: unknown,
+): number {
+  return parseParams(raw).festivalId ?? Number(mainSiteId);
+}
+
+/** The parameters a link is given, as texts or numbers; `tabSlug` and other optional ones may be absent. */
+export type LinkParams = Record<string, unknown>;
+
+const PARAM = /^:(\w+)(\([^)]*\))?(\?)?$/;
+
+/**
+ * The address of a state with its parameters (without the "#"): every link the app makes is
+ * written here. Links always name a shown state, so an unknown or abstract one is a mistake.
+ */
+export function pathTo(name: string, params: LinkParams = {}): string {
+  if (STATES.get(name)?.abstract) throw new Error('state ' + name + ' is abstract: links name a leaf');
+  return fullUrl(name)
+    .split('/')
+    .map((segment) => {
+      const param = PARAM.exec(segment);
+      if (!param) return segment;
+      const value = params[param[1]!];
+      // an absent optional segment is left out together with its slash
+      if (param[3] && (value === undefined || value === null || value === '')) return null;
+      return encodeURIComponent(String(value));
+    })
+    .filter((segment) => segment !== null)
+    .join('/');
+}
+
+/** The in-app link of a state: "#" and its address, as the layouts and the records carry it. */
+export function hrefTo(name: string, params: LinkParams = {}): string {
+  return '#' + pathTo(name, params);
+}
+
+function addressPattern(name: string): RegExp {
+  const parts = fullUrl(name)
+    .split('/')
+    .slice(1)
+    .map((segment) => {
+      const param = PARAM.exec(segment);
+      if (!param) return '/' + segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const value = param[2] ? param[2].slice(1, -1) : '[^/]+';
+      return param[3] ? `(?:/(?:${value}))?` : `/(?:${value})`;
+    });
+  // as the router reads addresses: any case, an optional trailing slash
+  return new RegExp('^' + parts.join('') + '/?$', 'i');
+}
+
+const SHOWN_STATES = SCREEN_TREE.filter((state) => !state.abstract).map((state) => ({
+  name: state.name,
+  pattern: addressPattern(state.name),
+}));
+
+/** The shown state an in-app link ("#/...") leads to, or null when the app has none there. */
+export function stateOfHref(href: string): string | null {
+  if (!href.startsWith('#/')) return null;
+  const path = href.slice(1).split(/[?#]/)[0]!;
+  return SHOWN_STATES.find((state) => state.pattern.test(path))?.name ?? null;
+}
+
+/**
+ * What a layout puts in `href`: an outside address as it is, an in-app one only when a state of
+ * this app shows it. Links into the promoter's general section ("#/worldwide/...") and other
+ * screens this app does not contain render as no link at all.
+ */
+export function linkHref(href: unknown): string | undefined {
+  if (typeof href !== 'string' || href === '') return undefined;
+  if (href.startsWith('#') && stateOfHref(href) === null) return undefined;
+  return href;
+}
