@@ -12,7 +12,7 @@ import App from './App.vue';
 import { createAppConfig } from './config/appconfig';
 import { loadDeployment } from './config/load-deployment';
 import { createServices } from './app/services';
-import { createSheetHost } from './app/sheet-host';
+import { sheetBuilder } from './app/sheet';
 import { toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
@@ -43,14 +43,15 @@ async function boot() {
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();
   const router = createAppRouter({ mainSiteId: appConfig.main_site_id });
-  const sheets = createSheetHost({ 'views/misc/splash-modal': SplashModalLayout });
+  let mounted: () => void = () => undefined;
+  const appMounted = new Promise<void>((resolve) => (mounted = resolve));
   const services = createServices({
     platform,
     appConfig,
     deployment,
     openState: stateOpener(() => router),
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
-    buildSheet: sheets.build,
+    buildSheet: sheetBuilder({ 'views/misc/splash-modal': SplashModalLayout }, appMounted),
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
     observable: (value) => reactive(value) as typeof value,
   });
@@ -63,12 +64,13 @@ async function boot() {
   const root = document.getElementById('app')!;
   bindLayoutMarks(services.layout, root);
   // no swipe-back: the app keeps its own history (and plain RouterViews have no page animations)
-  createApp(App, { sheets })
+  createApp(App)
     .use(IonicVue, { swipeBackEnabled: false })
     .use(router)
     .use(widgets, { deployment })
     .provide(SERVICES, services)
     .mount(root);
+  mounted();
 }
 
 void boot();

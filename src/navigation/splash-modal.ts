@@ -15,7 +15,8 @@ export interface SheetHandle {
   destroy(): void;
 }
 
-export interface SheetOptions {
+/** The sheet a service asks the screen toolkit for. */
+export interface SheetRequest {
   layout: string;
   /** values the layout renders */
   props: Record<string, unknown>;
@@ -24,7 +25,7 @@ export interface SheetOptions {
 }
 
 /** Builds a sheet; building completes later, when the screen toolkit is up. */
-export type SheetBuilder = (options: SheetOptions, done: (sheet: SheetHandle) => void) => void;
+export type SheetBuilder = (request: SheetRequest, done: (sheet: SheetHandle) => void) => void;
 
 export interface SlideshowSettings {
   effect: 'fade';
