@@ -3,6 +3,7 @@ import type { MediaModal, MediaScreen } from '../media/media-modal';
 import { isRecord, type ContentRecord } from './elastic-util';
 import { hrefTo } from '../navigation/screen-tree';
 import type { SliderHandle } from './widgets/slider';
+import { text } from '../core/text';
 
 /** Swiper settings of the overview's date card: it advances by itself, also after a swipe. */
 export const DAY_SLIDER_OPTIONS = Object.freeze({
@@ -73,8 +74,6 @@ export interface OverviewScreen {
   closeMediaModal(): void;
   destroy(): void;
 }
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function records(value: unknown): ContentRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
