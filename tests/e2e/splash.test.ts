@@ -110,6 +110,10 @@ describe('the splash sheet', () => {
     expect(await popup.locator('.alert-message').textContent()).toBe(
       'But application automatically fetches content when connection is available!',
     );
+    // the popup fades in: the picture is taken once it stands
+    await expect
+      .poll(() => popup.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity))
+      .toBe('1');
     await app.page.screenshot({ path: screenshotPath('offline-popup') });
 
     await app.context.setOffline(false);
