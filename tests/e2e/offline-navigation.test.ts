@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
-import { SCREEN_OFFLINE_NOTICE } from '../../src/navigation/layout-loads';
+import { SCREEN_OFFLINE_NOTICE } from '../../src/app/layout-loads';
 import {
   closeAll,
   continueAsGuest,

@@ -10,8 +10,16 @@ import {
 } from 'vue-router';
 import type { OpenState } from '../core/startup';
 import type { LayoutLoads } from './layout-loads';
-import type { PageChanges, StartedMove } from './page-changes';
-import { SCREEN_TREE, STATES, fullUrl, parentName, parseParams, type StateDef } from './screen-tree';
+import type { PageChanges, StartedMove } from '../navigation/page-changes';
+import {
+  SCREEN_TREE,
+  STATES,
+  fullUrl,
+  parentName,
+  parseParams,
+  pathTo,
+  type StateDef,
+} from '../navigation/screen-tree';
 
 /** What a route record carries of its state; read off the deepest matched record, never merged meta. */
 export interface StateMeta {
@@ -46,7 +54,7 @@ export function lazyLayouts(loads?: LayoutLoads): LayoutResolver {
 }
 
 export function defaultRoute(mainSiteId: unknown): string {
-  return '/festival/' + String(mainSiteId) + '/overview';
+  return pathTo('app.festival.overview', { festivalId: mainSiteId });
 }
 
 function routeFor(state: StateDef, resolve: LayoutResolver): RouteRecordRaw {

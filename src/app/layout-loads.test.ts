@@ -9,7 +9,7 @@ import {
   SCREEN_OFFLINE_NOTICE_MS,
   screenOfflineNotice,
 } from './layout-loads';
-import { createNotifications, type Notice } from './notifications';
+import { createNotifications, type Notice } from '../navigation/notifications';
 
 /** Vite's signal for a chunk it could not fetch; true when someone took it over */
 function preloadFails(target: EventTarget, message: string): boolean {

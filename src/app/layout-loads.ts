@@ -1,7 +1,7 @@
 import { START_LOCATION, type Router } from 'vue-router';
 import type { DevicePort } from '../platform/device';
 import type { Log } from '../platform/log';
-import type { Notice, Notifications } from './notifications';
+import type { Notice, Notifications } from '../navigation/notifications';
 
 /** Vite raises this before it throws a chunk (code or styles) it could not fetch; cancelling it stops the throw. */
 export const PRELOAD_ERROR = 'vite:preloadError';
