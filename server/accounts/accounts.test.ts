@@ -467,7 +467,7 @@ describe('hostile requests', () => {
         body: { items: [], padding: 'x'.repeat(100_000) },
       }),
       413,
-      'FST_ERR_CTP_BODY_TOO_LARGE',
+      'request_too_large',
     ],
     [
       'a festival id with letters',

@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../accounts/db';
 import { demoUserByFacebookId, demoUsers, type DemoUser } from '../accounts/demo-users';
+import { publicError, statusOf } from '../errors';
 import type { SeedRecords } from '../seed';
 import { registerEvents } from './graph-events';
 import { registerPeople } from './graph-people';
@@ -81,12 +82,12 @@ export function registerGraph(
   now: () => Date,
 ) {
   app.register(async (graph) => {
-    graph.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    graph.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
       if (error instanceof GraphError) return sendGraphError(reply, error);
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      const status = statusOf(error);
       return sendGraphError(
         reply,
-        new GraphError(status, 1, status === 500 ? 'An unknown error occurred' : error.message),
+        new GraphError(status, 1, status === 500 ? 'An unknown error occurred' : publicError(error).message),
       );
     });
     const routes: GraphRoutes = {

@@ -46,14 +46,10 @@ function readFields(value: unknown): string[] | null {
   const raw = single(value, 'fields');
   if (raw === undefined || raw === '') return null;
   const decoded = readGetValue(raw);
-  const list = Array.isArray(decoded) ? decoded : String(decoded).split(',');
-  return list
-    .map((field) =>
-      String(field)
-        .trim()
-        .replace(/^user\./, ''),
-    )
-    .filter(Boolean);
+  const list: unknown[] = Array.isArray(decoded) ? decoded : String(decoded).split(',');
+  if (!list.every((field) => typeof field === 'string'))
+    throw badRequest('fields must be a list of texts', 'invalid_parameter');
+  return (list as string[]).map((field) => field.trim().replace(/^user\./, '')).filter(Boolean);
 }
 
 function pick(entry: Fields, fields: string[] | null): Fields {
