@@ -5,7 +5,6 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
-import fastifyStatic from '@fastify/static';
 import { partyPaths } from '../src/config/parties';
 import { defaultDeployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
@@ -18,6 +17,7 @@ import { accountsPart } from './accounts/part';
 import { facebookPart } from './facebook/part';
 import { webhookPart } from './webhook/part';
 import { adminPagePart } from './admin-page';
+import { registerAppFiles, revalidatedJson, REVALIDATE } from './app-files';
 import { embedsPart } from './embeds';
 import { picturesPart } from './pictures';
 import type { SandboxContext, SandboxPart } from './context';
@@ -140,15 +140,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
   registerClockAdmin(app, partyPaths.admin, sandboxClock);
   for (const part of parts) await part.register(app, context);
 
-  app.get('/deployment.json', async (request) => {
+  // read at every start of the app, so it revalidates like index.html
+  app.get('/deployment.json', async (request, reply) => {
     const proto = (request.headers['x-forwarded-proto'] as string | undefined) ?? 'http';
-    return defaultDeployment(`${proto}://${request.headers.host ?? '127.0.0.1'}`);
+    const deployment = defaultDeployment(`${proto}://${request.headers.host ?? '127.0.0.1'}`);
+    const answer = revalidatedJson(request.headers['if-none-match'], deployment);
+    void reply.header('cache-control', REVALIDATE).header('etag', answer.etag);
+    if (answer.status === 304) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
-  if (existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: false });
-  }
+  if (existsSync(join(appDir, 'index.html'))) await registerAppFiles(app, appDir);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });
