@@ -3,17 +3,17 @@ import { useRoute } from 'vue-router';
 import { useServices } from '../../app/inject';
 import { loaderDeps } from '../../app/loader-deps';
 import type { BlogListDeps, BlogListScreen } from '../../content/festival-blog-ctrl';
-import { SLIDE_BOXES } from '../../content/widgets/keys';
-import { FestivalBlogPostCtrl } from '../../media/festival-blog-post-ctrl';
-import { mediaModalDeps } from '../../media/media-sheet';
+import { SLIDE_BOXES } from '../../components/widgets/keys';
+import { FestivalBlogPostCtrl } from '../../content/festival-blog-post-ctrl';
+import { mediaModalDeps } from './media-sheet';
 import { FESTIVAL_FRAME } from '../../navigation/festival-ctrl';
-import { parseParams } from '../../navigation/screen-tree';
+import { festivalIdOf, parseParams } from '../../navigation/screen-tree';
 
 /** A blog tab's list, built from the registry and the route and destroyed with its layout. */
 export function useBlogList(ctrl: (deps: BlogListDeps) => BlogListScreen): BlogListScreen {
   const services = useServices();
   const screen = ctrl({
-    festivalId: parseParams(useRoute().params).festivalId ?? Number(services.appConfig.main_site_id),
+    festivalId: festivalIdOf(useRoute().params, services.appConfig.main_site_id),
     loaderDeps: loaderDeps(services, inject(SLIDE_BOXES, null)),
     formatPost: (post) => services.formatter.post(post),
     loader: services.createLoader(),
@@ -25,9 +25,10 @@ export function useBlogList(ctrl: (deps: BlogListDeps) => BlogListScreen): BlogL
 /** One run of the blog post's logic; the post's header and its content each hold one. */
 export function useBlogPost() {
   const services = useServices();
-  const params = parseParams(useRoute().params);
+  const route = useRoute();
+  const params = parseParams(route.params);
   const run = FestivalBlogPostCtrl({
-    festivalId: params.festivalId ?? Number(services.appConfig.main_site_id),
+    festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
     postId: params.postId,
     loaders: loaderDeps(services, inject(SLIDE_BOXES, null)),
     formatPost: (record) => services.formatter.post(record),

@@ -9,8 +9,16 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { OpenState } from '../core/startup';
-import type { PageChanges, StartedMove } from './page-changes';
-import { SCREEN_TREE, STATES, fullUrl, parentName, parseParams, type StateDef } from './screen-tree';
+import type { PageChanges, StartedMove } from '../navigation/page-changes';
+import {
+  SCREEN_TREE,
+  STATES,
+  fullUrl,
+  parentName,
+  parseParams,
+  pathTo,
+  type StateDef,
+} from '../navigation/screen-tree';
 
 /** What a route record carries of its state; read off the deepest matched record, never merged meta. */
 export interface StateMeta {
@@ -43,7 +51,7 @@ export const lazyLayouts: LayoutResolver = (layout) => {
 };
 
 export function defaultRoute(mainSiteId: unknown): string {
-  return '/festival/' + String(mainSiteId) + '/overview';
+  return pathTo('app.festival.overview', { festivalId: mainSiteId });
 }
 
 function routeFor(state: StateDef, resolve: LayoutResolver): RouteRecordRaw {
