@@ -39,7 +39,7 @@ export default tseslint.config(
       'src/config/**/*.ts',
       'src/content/{datetime-format,elastic-util,formatter,schedule,loaders}.ts',
       'src/navigation/{history,loader,layout-values,festival-manager,page-changes,page-views,screen-tree}.ts',
-      'src/media/{embed-providers,o-embed-parser,media-modal,festival-blog-post-ctrl}.ts',
+      'src/media/{embed-providers,o-embed-parser,media-modal}.ts',
     ],
     ignores: ['**/*.test.ts'],
     rules: { 'no-restricted-imports': ['error', frameworkImports] },

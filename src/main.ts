@@ -16,6 +16,7 @@ import { createSheetHost } from './app/sheet-host';
 import { toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
+import { createScreenScopes, SCREEN_SCOPES } from './navigation/use-screen-scope';
 import { trackPageView } from './navigation/page-views';
 import { bindPageChanges, createAppRouter, defaultRoute, stateOf, stateOpener } from './navigation/router';
 import { parseParams } from './navigation/screen-tree';
@@ -71,6 +72,7 @@ async function boot() {
     .use(router)
     .use(widgets, { deployment })
     .provide(SERVICES, services)
+    .provide(SCREEN_SCOPES, createScreenScopes())
     .mount(root);
 }
 
