@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp } from 'vue';
 import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -56,7 +56,6 @@ async function boot() {
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
     buildSheet: sheets.build,
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
-    observable: (value) => reactive(value) as typeof value,
   });
   bindPageChanges(router, services.pageChanges);
   // every entered state reports its view, also when it is entered again through the history

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { effectScope, watch, type EffectScope } from 'vue';
 import { EventBus } from '../core/event-bus';
+import { createListeners } from '../core/state-source';
 import { RecordingLog } from '../../tests/support/recording-log';
 import {
   FestivalCtrl,
@@ -11,6 +13,34 @@ import {
 } from './festival-ctrl';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { createHistory } from './history';
+import { createLayoutValues } from './layout-values';
+import { createNetConnection } from './net-connection';
+
+// each frame runs in a scope of its own, as a screen's logic does; the test ends it
+let scope: EffectScope | null = null;
+afterEach(() => {
+  scope?.stop();
+  scope = null;
+});
+
+/** The login service as the frame reads it; `brokerUp` makes a provider login possible. */
+function fakeAuth(logins: string[]) {
+  const state = { role: 'none', initialized: false };
+  const listeners = createListeners<typeof state>();
+  return {
+    state,
+    subscribe: listeners.subscribe,
+    canLogin: (type: string) => type === 'guest' || state.initialized,
+    login(type: string, _success?: unknown, error?: (message: string) => void) {
+      logins.push(type);
+      error?.('Auth exception: OAuth not initialized.');
+    },
+    brokerUp() {
+      state.initialized = true;
+      listeners.notify(state);
+    },
+  };
+}
 
 const LEVELS: Record<string, number> = { none: 0, guest: 1, fan: 2, staff_level1: 4, administrator: 10 };
 function user(role: string, fields: Partial<CurrentUser> = {}): CurrentUser {
@@ -76,7 +106,7 @@ function fakeManager() {
   return { manager, pending, take };
 }
 
-function setup(extra: { online?: boolean; current?: CurrentUser } = {}) {
+function setup(extra: { current?: CurrentUser } = {}) {
   const log = new RecordingLog();
   const bus = new EventBus(log);
   const history = createHistory(() => undefined);
@@ -86,31 +116,32 @@ function setup(extra: { online?: boolean; current?: CurrentUser } = {}) {
   const alerts: string[][] = [];
   const opened: unknown[][] = [];
   const logins: string[] = [];
-  let online = extra.online ?? true;
-  const frame = FestivalCtrl({
-    festivalId: 107,
-    festivalManager: festivals.manager,
-    history,
-    bus,
-    log,
-    formatFestival: (record) => Object.assign(record, { formatted: true }),
-    device: {
-      registerState: (prefix, menuHandler, searchHandler) =>
-        registered.push([prefix, menuHandler!, searchHandler!]),
-    },
-    netConnection: { isOnline: () => online },
-    userEntity: { getData: () => extra.current ?? user('guest') },
-    userAuth: {
-      login(type, _success, error) {
-        logins.push(type);
-        error?.('Auth exception: OAuth not initialized.');
+  const netConnection = createNetConnection({ log });
+  const layout = createLayoutValues();
+  const userAuth = fakeAuth(logins);
+  scope = effectScope(true);
+  const frame = scope.run(() =>
+    FestivalCtrl({
+      festivalId: 107,
+      festivalManager: festivals.manager,
+      history,
+      bus,
+      log,
+      formatFestival: (record) => Object.assign(record, { formatted: true }),
+      device: {
+        registerState: (prefix, menuHandler, searchHandler) =>
+          registered.push([prefix, menuHandler!, searchHandler!]),
       },
-    },
-    menuModal: menu.sheet,
-    alert: (title, text) => alerts.push([title, text]),
-    openSocialPage: (...args) => opened.push(args),
-    scrollContentToTop: () => undefined,
-  });
+      layout,
+      netConnection,
+      userEntity: { getData: () => extra.current ?? user('guest') },
+      userAuth,
+      menuModal: menu.sheet,
+      alert: (title, text) => alerts.push([title, text]),
+      openSocialPage: (...args) => opened.push(args),
+      scrollContentToTop: () => undefined,
+    }),
+  )!;
   return {
     frame,
     festivals,
@@ -122,7 +153,9 @@ function setup(extra: { online?: boolean; current?: CurrentUser } = {}) {
     log,
     bus,
     history,
-    goOffline: () => (online = false),
+    layout,
+    netConnection,
+    userAuth,
   };
 }
 
@@ -182,11 +215,11 @@ describe('FestivalCtrl', () => {
   });
 
   it('logs a failed Facebook login, shows the offline popup, and tints social pages', () => {
-    const { frame, logins, log, alerts, opened, goOffline } = setup();
+    const { frame, logins, log, alerts, opened, netConnection } = setup();
     frame.facebookLogin();
     expect(logins).toEqual(['facebook']);
     expect(log.errors()).toEqual(['Auth exception: OAuth not initialized.']);
-    goOffline();
+    netConnection.handleOffline();
     expect(frame.isOnline()).toBe(false);
     frame.offlineAlert();
     expect(alerts).toEqual([
@@ -202,6 +235,37 @@ describe('FestivalCtrl', () => {
     bus.trigger('set_user_data', { user: user('fan') });
     expect(frame.current_user.role).toBe('guest');
     expect(menu.calls).toContain('destroy');
+  });
+});
+
+describe('what the frame shows of the services', () => {
+  it('follows the connection, the layout values and whether a Facebook login can work', async () => {
+    const { frame, netConnection, layout, userAuth } = setup();
+    const seen: unknown[] = [];
+    const stop = watch(
+      () => [frame.isOnline(), frame.layout.largeHeader, frame.canFacebookLogin()],
+      (values) => seen.push(values),
+      { flush: 'sync' },
+    );
+    netConnection.handleOffline();
+    layout.set({ largeHeader: true });
+    userAuth.brokerUp();
+    netConnection.handleOnline();
+    stop();
+    expect(seen).toEqual([
+      [false, false, false],
+      [false, true, false],
+      [false, true, true],
+      [true, true, true],
+    ]);
+  });
+
+  it('hears nothing from the services once its scope has ended', () => {
+    const { frame, netConnection, layout } = setup();
+    scope!.stop();
+    netConnection.handleOffline();
+    layout.set({ showingSingle: true });
+    expect([frame.isOnline(), frame.layout.showingSingle]).toEqual([true, false]);
   });
 });
 

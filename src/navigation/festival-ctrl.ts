@@ -1,9 +1,14 @@
 import { reactive, shallowRef, type InjectionKey } from 'vue';
 import type { EventBus } from '../core/event-bus';
+import type { StateSource } from '../core/state-source';
+import { useServiceState } from '../core/use-service-state';
 import type { Log } from '../platform/log';
+import type { UserAuthState } from '../users/user-auth';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
+import type { LayoutState } from './layout-values';
+import type { ConnectionRecord } from './net-connection';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {
@@ -21,14 +26,12 @@ export interface CurrentUser {
 export interface DeviceButtons {
   registerState(prefix: string, menuHandler?: () => void, searchHandler?: () => void): void;
 }
-export interface NetConnectionState {
-  isOnline(): boolean;
-}
 export interface UserEntityRecord {
   getData(): CurrentUser;
 }
-export interface UserAuthLogin {
+export interface UserAuthLogin extends StateSource<UserAuthState> {
   login(type: string, success?: (user: unknown) => void, error?: (message: string) => void): void;
+  canLogin(type: string): boolean;
 }
 
 /** A sheet bound to the frame: built later, and until then closed and deaf. */
@@ -50,7 +53,9 @@ export interface FestivalFrameDeps {
   /** the festival formatter; without it the record is shown as it came */
   formatFestival?: (festival: FestivalRecord) => FestivalRecord;
   device?: DeviceButtons;
-  netConnection?: NetConnectionState;
+  /** the app-wide layout values the frame's layouts show */
+  layout: StateSource<LayoutState>;
+  netConnection?: StateSource<ConnectionRecord>;
   userEntity?: UserEntityRecord;
   userAuth?: UserAuthLogin;
   menuModal: FrameSheet;
@@ -62,8 +67,6 @@ export interface FestivalFrameDeps {
   openSocialPage(href: string, title: string, tint: string | null): void;
   /** scrolls the festival content area to the top, animated */
   scrollContentToTop(): void;
-  /** runs the listener after each change of the connectivity state; returns its removal */
-  onConnectivityChange?(listener: () => void): () => void;
 }
 
 export interface SocialLink {
@@ -80,9 +83,12 @@ export interface FestivalFrame {
   navbar: NavigationRecord;
   /** counts finished pull-to-refreshes; screens that re-initialise on it watch this */
   refreshCount: number;
-  connectivity: number;
+  /** the app-wide layout values (large header, single record, scroll position) */
+  readonly layout: Readonly<LayoutState>;
   goBack?: () => void;
   hasSearch(): boolean;
+  /** whether the Facebook login can work now (a button for it shows only then) */
+  canFacebookLogin(): boolean;
   facebookLogin(): void;
   scrollToTop(): void;
   isMenuOpen(): boolean;
@@ -115,6 +121,9 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   const search = deps.searchModal ?? null;
   // the user record stays as it came, operations included, so it is not made deeply reactive
   const user = shallowRef<CurrentUser>(deps.userEntity?.getData() ?? NOBODY);
+  const layout = useServiceState(deps.layout);
+  const connection = deps.netConnection ? useServiceState(deps.netConnection) : { online: true };
+  const auth = deps.userAuth ? useServiceState(deps.userAuth) : null;
 
   const frame = reactive({
     festival: {} as FestivalRecord,
@@ -125,10 +134,11 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     linkprefix: 'festival/' + festivalId,
     navbar: { title: '', showBackButton: false },
     refreshCount: 0,
-    // bumped on connectivity changes, so that views reading `isOnline` render again
-    connectivity: 0,
+    layout,
 
     hasSearch: () => search !== null,
+    // read through the reactive copy, so a layout showing the button follows it
+    canFacebookLogin: () => (auth?.initialized ?? false) && deps.userAuth!.canLogin('facebook'),
     facebookLogin() {
       if (!deps.userAuth) {
         log.error('Login is not available');
@@ -171,7 +181,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       );
     },
 
-    isOnline: () => frame.connectivity >= 0 && (deps.netConnection ? deps.netConnection.isOnline() : true),
+    isOnline: () => connection.online,
     offlineAlert: () =>
       deps.alert(
         'You are offline',
@@ -190,7 +200,6 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
 
     destroy() {
       stopUserListener();
-      stopConnectivity?.();
       menuModal.destroy();
       search?.destroy();
     },
@@ -218,7 +227,6 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     if (next && typeof next === 'object') user.value = next as CurrentUser;
   });
   search?.create(frame);
-  const stopConnectivity = deps.onConnectivityChange?.(() => frame.connectivity++);
 
   return frame;
 }

@@ -1,0 +1,13 @@
+import { getCurrentScope, onScopeDispose, shallowReactive, shallowReadonly } from 'vue';
+import type { StateSource } from './state-source';
+
+/**
+ * The one bridge from a service to a screen: the service's plain state as read-only reactive
+ * state, followed until the calling scope (a screen's, or a component's) ends.
+ */
+export function useServiceState<S extends object>(source: StateSource<S>): Readonly<S> {
+  if (!getCurrentScope()) throw new Error('useServiceState needs a screen scope to end with');
+  const state = shallowReactive({ ...source.state }) as S;
+  onScopeDispose(source.subscribe((next) => Object.assign(state, next)));
+  return shallowReadonly(state) as Readonly<S>;
+}
