@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { describe, expect, it } from 'vitest';
 import { defineComponent, h, onScopeDispose } from 'vue';
 import { createMemoryHistory, createRouter, useRoute } from 'vue-router';
-import { createScreenScopes, SCREEN_SCOPES, useScreenScope } from '../../navigation/use-screen-scope';
+import { createScreenScopes, SCREEN_SCOPES, useScreenScope } from '../../app/use-screen-scope';
 import ScreenSlot from './screen-slot.vue';
 
 // Two states, each with a header and a content layout that run the same screen logic: one kept,

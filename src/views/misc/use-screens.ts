@@ -3,12 +3,12 @@ import { useRoute } from 'vue-router';
 import { useServices } from '../../app/inject';
 import { loaderDeps } from '../../app/loader-deps';
 import type { BlogListDeps, BlogListScreen } from '../../content/festival-blog-ctrl';
-import { SLIDE_BOXES } from '../../content/widgets/keys';
-import { FestivalBlogPostCtrl } from '../../media/festival-blog-post-ctrl';
-import { mediaModalDeps } from '../../media/media-sheet';
+import { SLIDE_BOXES } from '../../components/widgets/keys';
+import { FestivalBlogPostCtrl } from '../../content/festival-blog-post-ctrl';
+import { mediaModalDeps } from './media-sheet';
 import { FESTIVAL_FRAME } from '../../navigation/festival-ctrl';
 import { parseParams } from '../../navigation/screen-tree';
-import { useScreenScope } from '../../navigation/use-screen-scope';
+import { useScreenScope } from '../../app/use-screen-scope';
 
 /** A blog tab's list, built from the registry and the route and destroyed with its screen. */
 export function useBlogList(name: string, ctrl: (deps: BlogListDeps) => BlogListScreen): BlogListScreen {
