@@ -12,6 +12,8 @@ import {
   type FrameSheet,
 } from './festival-ctrl';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
+import { FakeDevice } from '../../tests/support/fake-device';
+import { createDevice } from './device';
 import { createHistory } from './history';
 import { createLayoutValues } from './layout-values';
 import { createNetConnection } from './net-connection';
@@ -110,13 +112,25 @@ function setup(extra: { current?: CurrentUser } = {}) {
   const log = new RecordingLog();
   const bus = new EventBus(log);
   const history = createHistory(() => undefined);
+  history.add('app.festival.overview', { festivalId: 107 });
   const festivals = fakeManager();
   const menu = fakeSheet();
-  const registered: Array<[string, () => void, () => void]> = [];
   const alerts: string[][] = [];
   const opened: unknown[][] = [];
   const logins: string[] = [];
+  const scrolls: unknown[][] = [];
+  const port = new FakeDevice('android');
   const netConnection = createNetConnection({ log });
+  const device = createDevice({
+    device: port,
+    log,
+    netConnection,
+    history: () => history,
+    splash: () => null,
+    tapTarget: null,
+  });
+  device.init();
+  port.ready();
   const layout = createLayoutValues();
   const userAuth = fakeAuth(logins);
   scope = effectScope(true);
@@ -128,10 +142,7 @@ function setup(extra: { current?: CurrentUser } = {}) {
       bus,
       log,
       formatFestival: (record) => Object.assign(record, { formatted: true }),
-      device: {
-        registerState: (prefix, menuHandler, searchHandler) =>
-          registered.push([prefix, menuHandler!, searchHandler!]),
-      },
+      device,
       layout,
       netConnection,
       userEntity: { getData: () => extra.current ?? user('guest') },
@@ -139,14 +150,18 @@ function setup(extra: { current?: CurrentUser } = {}) {
       menuModal: menu.sheet,
       alert: (title, text) => alerts.push([title, text]),
       openSocialPage: (...args) => opened.push(args),
-      scrollContentToTop: () => undefined,
+      scroller: () => ({
+        scrollToTop: (duration) => scrolls.push(['top', duration]),
+        scrollToPoint: (x, y, duration) => scrolls.push([x, y, duration]),
+      }),
     }),
   )!;
   return {
     frame,
     festivals,
     menu,
-    registered,
+    port,
+    scrolls,
     alerts,
     opened,
     logins,
@@ -161,7 +176,7 @@ function setup(extra: { current?: CurrentUser } = {}) {
 
 describe('FestivalCtrl', () => {
   it('loads the festival, its menu and theme, registers itself and builds its menu sheet', () => {
-    const { frame, festivals, menu, registered, history } = setup();
+    const { frame, festivals, menu, history } = setup();
     expect(festivals.pending.map((item) => item.kind)).toEqual(['festival', 'menu', 'styles:107']);
     expect([frame.linkprefix, frame.festival]).toEqual(['festival/107', {}]);
     festivals.take('festival').answer({ id: 107, tickets_url: 'https://t.example/x' });
@@ -173,15 +188,14 @@ describe('FestivalCtrl', () => {
       false,
     ]);
     expect(menu.built()).toBe(frame);
-    expect(registered.map(([prefix]) => prefix)).toEqual(['app.festival']);
     history.setTitle('Lineup');
     expect(frame.navbar.title).toBe('Lineup');
   });
 
   it('toggles the menu from the device menu button and reports whether it is open', () => {
-    const { frame, registered } = setup();
+    const { frame, port } = setup();
     expect(frame.isMenuOpen()).toBe(false);
-    registered[0]![1]();
+    port.menu.press();
     expect(frame.isMenuOpen()).toBe(true);
     frame.toggleMenu();
     expect(frame.isMenuOpen()).toBe(false);
@@ -229,12 +243,57 @@ describe('FestivalCtrl', () => {
     expect(opened).toEqual([['https://twitter.example/c', 'Twitter', '#e8432e']]);
   });
 
-  it('stops listening and destroys its sheets when destroyed', () => {
-    const { frame, menu, bus } = setup();
-    frame.destroy();
+  it('opens only web addresses as social pages', () => {
+    const { frame, opened } = setup();
+    for (const href of ['javascript:alert(1)', 'mailto:a@b.example', '#/festival/107/overview'])
+      frame.openSocialPage({ icon: 'x', title: 'X', href });
+    expect(opened).toEqual([]);
+  });
+
+  it('keeps the scroll offset of kept places and starts everything else at the top', () => {
+    const { frame, scrolls, layout } = setup();
+    frame.scrolled(420);
+    expect(layout.state.scrollPos).toBe(420);
+    frame.leaving({ path: '/festival/107/blog/latest', kept: true });
+    frame.arrived({ path: '/festival/107/lineup/artists', kept: false });
+    frame.scrolled(90);
+    frame.leaving({ path: '/festival/107/lineup/artists', kept: false });
+    frame.arrived({ path: '/festival/107/blog/latest', kept: true });
+    frame.arrived({ path: '/festival/107/lineup/artists', kept: false });
+    frame.scrollToTop();
+    expect(scrolls).toEqual([
+      [0, 0, 0],
+      [0, 420, 0],
+      [0, 0, 0],
+      ['top', 300],
+    ]);
+  });
+
+  it('refreshes the screen that took the refresher over, and the festival otherwise', () => {
+    const { frame, festivals } = setup();
+    festivals.pending.length = 0;
+    const own: string[] = [];
+    frame.refreshSlot().value = (done) => {
+      own.push('list');
+      done();
+    };
+    let ended = 0;
+    frame.refresh(() => ended++);
+    expect([own, ended, festivals.pending]).toEqual([['list'], 1, []]);
+    frame.refreshSlot().value = null;
+    frame.refresh(() => ended++);
+    expect(festivals.pending.map((item) => item.kind)).toEqual(['festival']);
+  });
+
+  it('receives nothing once its scope has ended: events, titles, buttons, connection', () => {
+    const { frame, menu, bus, history, port, netConnection } = setup();
+    scope!.stop();
     bus.trigger('set_user_data', { user: user('fan') });
-    expect(frame.current_user.role).toBe('guest');
-    expect(menu.calls).toContain('destroy');
+    history.setTitle('Lineup');
+    port.menu.press();
+    netConnection.handleOffline();
+    expect([frame.current_user.role, frame.navbar.title, frame.isOnline()]).toEqual(['guest', '', true]);
+    expect(menu.calls).toEqual(['create', 'destroy']);
   });
 });
 

@@ -1,4 +1,4 @@
-import { reactive, shallowRef, type InjectionKey } from 'vue';
+import { onScopeDispose, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import type { EventBus } from '../core/event-bus';
 import type { StateSource } from '../core/state-source';
 import { useServiceState } from '../core/use-service-state';
@@ -9,6 +9,7 @@ import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
 import type { LayoutState } from './layout-values';
 import type { ConnectionRecord } from './net-connection';
+import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {
@@ -24,7 +25,8 @@ export interface CurrentUser {
 
 /** The pieces of the device, login and user services the frame calls. */
 export interface DeviceButtons {
-  registerState(prefix: string, menuHandler?: () => void, searchHandler?: () => void): void;
+  /** the result takes the handlers off again */
+  registerState(prefix: string, menuHandler?: () => void, searchHandler?: () => void): () => void;
 }
 export interface UserEntityRecord {
   getData(): CurrentUser;
@@ -53,8 +55,8 @@ export interface FestivalFrameDeps {
   /** the festival formatter; without it the record is shown as it came */
   formatFestival?: (festival: FestivalRecord) => FestivalRecord;
   device?: DeviceButtons;
-  /** the app-wide layout values the frame's layouts show */
-  layout: StateSource<LayoutState>;
+  /** the app-wide layout values the frame's layouts show, and the scroll observer that feeds them */
+  layout: StateSource<LayoutState> & { scrollWatch(offset: number): void };
   netConnection?: StateSource<ConnectionRecord>;
   userEntity?: UserEntityRecord;
   userAuth?: UserAuthLogin;
@@ -63,10 +65,22 @@ export interface FestivalFrameDeps {
   searchModal?: FrameSheet | null;
   /** a popup with a title and a text */
   alert(title: string, text: string): void;
-  /** the in-app social page; a new browser tab until the app has its own */
+  /** the in-app social page for a web address; a new browser tab until the app has its own */
   openSocialPage(href: string, title: string, tint: string | null): void;
-  /** scrolls the festival content area to the top, animated */
-  scrollContentToTop(): void;
+  /** the festival content's one scroll area, once it is on screen */
+  scroller(): ContentScroller | null;
+}
+
+/** The festival content's scroll area. */
+export interface ContentScroller {
+  scrollToTop(duration?: number): unknown;
+  scrollToPoint(x: number, y: number, duration?: number): unknown;
+}
+
+/** Where the festival content is: its address, and whether every screen showing there is kept. */
+export interface ContentPlace {
+  path: string;
+  kept: boolean;
 }
 
 export interface SocialLink {
@@ -97,6 +111,16 @@ export interface FestivalFrame {
   showSearch(): void;
   hideSearch(): void;
   pullToRefresh(done?: () => void): void;
+  /** the section's one refresher: a list screen that took it over refreshes itself, else the festival */
+  refresh(done: () => void): void;
+  /** the slot a list screen puts its own refresh into while it shows (`useScreenRefresh`) */
+  refreshSlot(): ShallowRef<RefreshHandler | null>;
+  /** the content area scrolled to `offset` */
+  scrolled(offset: number): void;
+  /** the content is about to leave `place`: a kept place keeps its offset */
+  leaving(place: ContentPlace): void;
+  /** the content now shows `place`: a kept place gets its offset back, anything else starts at the top */
+  arrived(place: ContentPlace): void;
   isOnline(): boolean;
   offlineAlert(): void;
   openSocialPage(link: SocialLink): void;
@@ -104,7 +128,7 @@ export interface FestivalFrame {
   hasTicketsURL(): boolean;
   getRsvpURL(): string;
   hasRsvpURL(): boolean;
-  /** removes listeners and sheets; called when the frame's screen is destroyed */
+  /** removes listeners, registrations and sheets; runs when the frame's scope ends */
   destroy(): void;
 }
 
@@ -114,8 +138,13 @@ export const FESTIVAL_FRAME: InjectionKey<FestivalFrame> = Symbol('FestivalCtrl'
 export const NOBODY: CurrentUser = { ID: 0, role: 'none', can: () => false, isAtLeast: () => false };
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
+/** Only web addresses leave the app for a social page. */
+const WEB_ADDRESS = /^https?:\/\//i;
 
-/** The festival frame: what every festival screen shares. */
+/**
+ * The festival frame: what every festival screen shares. It runs in the festival section's
+ * scope; when that ends, every listener and registration it made goes with it.
+ */
 export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   const { festivalId, festivalManager, history, bus, log, menuModal } = deps;
   const search = deps.searchModal ?? null;
@@ -124,6 +153,10 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   const layout = useServiceState(deps.layout);
   const connection = deps.netConnection ? useServiceState(deps.netConnection) : { online: true };
   const auth = deps.userAuth ? useServiceState(deps.userAuth) : null;
+  const screenRefresh = createScreenRefresh();
+  // one scroll area serves every festival screen: kept places remember their offset
+  const offsets = new Map<string, number>();
+  let offset = 0;
 
   const frame = reactive({
     festival: {} as FestivalRecord,
@@ -146,7 +179,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       }
       deps.userAuth.login('facebook', undefined, (message) => log.error(message));
     },
-    scrollToTop: () => deps.scrollContentToTop(),
+    scrollToTop: () => void deps.scroller()?.scrollToTop(300),
     isMenuOpen: () => menuModal.isOpened(),
     toggleMenu: () => menuModal.toggle(),
     toggleSearch: () => search?.toggle(),
@@ -181,6 +214,23 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       );
     },
 
+    refresh(done: () => void) {
+      if (screenRefresh.value) screenRefresh.value(done);
+      else frame.pullToRefresh(done);
+    },
+    refreshSlot: () => screenRefresh,
+    scrolled(value: number) {
+      offset = value;
+      deps.layout.scrollWatch(value);
+    },
+    leaving(place: ContentPlace) {
+      if (place.kept) offsets.set(place.path, offset);
+    },
+    arrived(place: ContentPlace) {
+      const saved = place.kept ? offsets.get(place.path) : undefined;
+      void deps.scroller()?.scrollToPoint(0, saved ?? 0, 0);
+    },
+
     isOnline: () => connection.online,
     offlineAlert: () =>
       deps.alert(
@@ -189,6 +239,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       ),
 
     openSocialPage(link: SocialLink) {
+      if (!WEB_ADDRESS.test(link.href)) return;
       const tint = festivalManager.getFestivalColors(festivalId).primary_color ?? null;
       deps.openSocialPage(link.href, link.title, tint);
     },
@@ -199,18 +250,22 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     hasRsvpURL: () => text(frame.festival.facebook_event_url) !== '',
 
     destroy() {
-      stopUserListener();
+      for (const stop of stops.splice(0)) stop();
       menuModal.destroy();
       search?.destroy();
     },
   }) as FestivalFrame;
 
-  deps.device?.registerState(
-    'app.festival',
-    () => frame.toggleMenu(),
-    () => frame.toggleSearch(),
-  );
-  history.registerScope(frame);
+  const stops: Array<() => void> = [];
+  if (deps.device)
+    stops.push(
+      deps.device.registerState(
+        'app.festival',
+        () => frame.toggleMenu(),
+        () => frame.toggleSearch(),
+      ),
+    );
+  stops.push(history.registerScope(frame));
 
   festivalManager.loadFestival(
     festivalId,
@@ -222,11 +277,14 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   festivalManager.loadStyles(festivalId);
 
   menuModal.create(frame);
-  const stopUserListener = bus.listen(SET_USER_DATA, (payload) => {
-    const next = payload.user;
-    if (next && typeof next === 'object') user.value = next as CurrentUser;
-  });
+  stops.push(
+    bus.listen(SET_USER_DATA, (payload) => {
+      const next = payload.user;
+      if (next && typeof next === 'object') user.value = next as CurrentUser;
+    }),
+  );
   search?.create(frame);
+  onScopeDispose(() => frame.destroy());
 
   return frame;
 }
