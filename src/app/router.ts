@@ -16,6 +16,7 @@ import {
   fullUrl,
   parentName,
   parseParams,
+  pathTo,
   type StateDef,
 } from '../navigation/screen-tree';
 
@@ -50,7 +51,7 @@ export const lazyLayouts: LayoutResolver = (layout) => {
 };
 
 export function defaultRoute(mainSiteId: unknown): string {
-  return '/festival/' + String(mainSiteId) + '/overview';
+  return pathTo('app.festival.overview', { festivalId: mainSiteId });
 }
 
 function routeFor(state: StateDef, resolve: LayoutResolver): RouteRecordRaw {

@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { fieldsForList, type ContentRecord, type Query } from './elastic-util';
+import { hrefTo } from '../navigation/screen-tree';
 import { List, type BusyIndicator, type Done, type LoaderDeps } from './loaders';
 
 export const BLOG_ENDPOINT = 'blog';
@@ -93,7 +94,7 @@ function BlogListCtrl(deps: BlogListDeps, required_query: Query): BlogListScreen
       return posts.value.length === 0 && !flags.loading && !flags.refreshing;
     },
     list,
-    postHref: (post) => '#/festival/' + deps.festivalId + '/blog/' + String(post.id),
+    postHref: (post) => hrefTo('app.festival.post', { festivalId: deps.festivalId, postId: post.id }),
     loadMore(done) {
       list.infiniteScroll(after(done));
     },

@@ -7,6 +7,7 @@ import type { UserAuthState } from '../users/user-auth';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
+import { text } from '../core/text';
 import type { LayoutState } from './layout-values';
 import type { ConnectionRecord } from './net-connection';
 import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
@@ -137,7 +138,6 @@ export const FESTIVAL_FRAME: InjectionKey<FestivalFrame> = Symbol('FestivalCtrl'
 /** Nobody logged in: the record held until a user service says otherwise. */
 export const NOBODY: CurrentUser = { ID: 0, role: 'none', can: () => false, isAtLeast: () => false };
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 /** Only web addresses leave the app for a social page. */
 const WEB_ADDRESS = /^https?:\/\//i;
 

@@ -9,6 +9,7 @@ import {
   recordedRequests,
   startSandboxAndBrowser,
   type AppPage,
+  screenshotPath,
 } from '../support/browser';
 
 // seeded posts: one with a SoundCloud, a Spotify and a YouTube link in that order, and one whose
@@ -69,7 +70,7 @@ describe('the blog post', () => {
     );
     expect(titles).toHaveLength(3);
     expect(titles).toContain('Video jNQXAC9IVRw');
-    await app.page.screenshot({ path: '/tmp/issue9-post.png' });
+    await app.page.screenshot({ path: screenshotPath('blog-post-with-players') });
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
@@ -100,7 +101,7 @@ describe('the blog post', () => {
     await status.waitFor();
     expect(await status.getByRole('heading').innerText()).toBe('This post is not available');
     expect(await frameSources(app.page)).toEqual([]);
-    await app.page.screenshot({ path: '/tmp/issue9-post-missing.png' });
+    await app.page.screenshot({ path: screenshotPath('blog-post-missing') });
     app.expectNoUnexpectedErrors([/status of 404/, /^API Error: No blog record with id 999999$/]);
     await app.context.close();
   });
@@ -203,7 +204,7 @@ describe('the picture viewer', () => {
     );
     // slid in from the bottom to cover the whole screen
     await expect.poll(async () => (await sheet.locator('.media-modal').boundingBox())?.y).toBe(0);
-    await app.page.screenshot({ path: '/tmp/issue9-viewer.png' });
+    await app.page.screenshot({ path: screenshotPath('picture-viewer-open') });
 
     await picture.dblclick();
     await expect.poll(() => picture.getAttribute('style')).toContain('scale(5)');

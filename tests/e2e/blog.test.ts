@@ -10,6 +10,7 @@ import {
   recordedRequests,
   startSandbox,
   type AppPage,
+  screenshotPath,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -108,7 +109,7 @@ describe('the blog', () => {
       /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/,
     );
     await page.waitForTimeout(400); // the tab indicator's slide
-    await page.screenshot({ path: '/tmp/issue8-blog.png' });
+    await page.screenshot({ path: screenshotPath('blog-featured') });
 
     await scrollUntil(page, 'featured', 11);
     expect(
@@ -194,7 +195,7 @@ describe('the blog', () => {
       expect(await cards(app.page, 'featured').count()).toBe(0);
       expect(await app.page.locator('ion-infinite-scroll').count()).toBe(0);
       await app.page.waitForTimeout(400); // the tab indicator's slide
-      await app.page.screenshot({ path: '/tmp/issue8-blog-empty.png' });
+      await app.page.screenshot({ path: screenshotPath('blog-featured-empty') });
       app.expectNoUnexpectedErrors([/status of 500/, /^API Error: Could not reach REST API v1$/]);
       await app.context.close();
     } finally {

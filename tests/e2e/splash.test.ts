@@ -9,6 +9,7 @@ import {
   openApp,
   splashSheet,
   startSandboxAndBrowser,
+  screenshotPath,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -56,7 +57,7 @@ describe('the splash sheet', () => {
     const slides = splash.locator('.fade-slideshow .slide');
     expect(await slides.count()).toBe(1);
     await expect.poll(() => slides.count(), { timeout: 6000 }).toBe(2);
-    await app.page.screenshot({ path: 'test-results/splash-online.png' });
+    await app.page.screenshot({ path: screenshotPath('splash-online') });
 
     await continueAsGuest(app.page);
     expect(await splash.isVisible()).toBe(false);
@@ -85,7 +86,7 @@ describe('the splash sheet', () => {
       // the packaged primary colour
       expect(await buttonColour(guest)).toBe('rgb(0, 142, 186)');
       expect(await splash.getByRole('button', { name: 'Login with Facebook' }).count()).toBe(0);
-      await app.page.screenshot({ path: 'test-results/splash-slow-settings.png' });
+      await app.page.screenshot({ path: screenshotPath('splash-slow-settings') });
       await guest.click();
       await splash.waitFor({ state: 'hidden' });
       // on the overview, with the header's menu to go on from
@@ -107,13 +108,13 @@ describe('the splash sheet', () => {
     await app.page.waitForLoadState('networkidle');
 
     await app.context.setOffline(true);
-    await app.page.screenshot({ path: 'test-results/splash-offline.png' });
+    await app.page.screenshot({ path: screenshotPath('splash-offline') });
     await continueAsGuest(app.page);
 
     const offline = app.page.getByRole('button', { name: 'You are offline' });
     await offline.waitFor({ state: 'visible' });
     expect(await app.page.getByRole('button', { name: 'Search' }).count()).toBe(0);
-    await app.page.screenshot({ path: 'test-results/header-offline.png' });
+    await app.page.screenshot({ path: screenshotPath('header-offline') });
     await offline.click();
     const popup = app.page.locator('ion-alert');
     await popup.waitFor({ state: 'visible' });
@@ -121,7 +122,11 @@ describe('the splash sheet', () => {
     expect(await popup.locator('.alert-message').textContent()).toBe(
       'But application automatically fetches content when connection is available!',
     );
-    await app.page.screenshot({ path: 'test-results/offline-popup.png' });
+    // the popup fades in: the picture is taken once it stands
+    await expect
+      .poll(() => popup.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity))
+      .toBe('1');
+    await app.page.screenshot({ path: screenshotPath('offline-popup') });
 
     await app.context.setOffline(false);
     await popup.getByRole('button', { name: 'OK' }).click();

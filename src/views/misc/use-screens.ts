@@ -7,7 +7,7 @@ import { SLIDE_BOXES } from '../../components/widgets/keys';
 import { FestivalBlogPostCtrl } from '../../content/festival-blog-post-ctrl';
 import { mediaModalDeps } from './media-sheet';
 import { FESTIVAL_FRAME } from '../../navigation/festival-ctrl';
-import { parseParams } from '../../navigation/screen-tree';
+import { festivalIdOf, parseParams } from '../../navigation/screen-tree';
 import { useScreenScope } from '../../app/use-screen-scope';
 
 /** A blog tab's list, built from the registry and the route and destroyed with its screen. */
@@ -17,7 +17,7 @@ export function useBlogList(name: string, ctrl: (deps: BlogListDeps) => BlogList
   const slideBoxes = inject(SLIDE_BOXES, null);
   return useScreenScope(name, () => {
     const screen = ctrl({
-      festivalId: parseParams(route.params).festivalId ?? Number(services.appConfig.main_site_id),
+      festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
       loaderDeps: loaderDeps(services, slideBoxes),
       formatPost: (post) => services.formatter.post(post),
       loader: services.createLoader(),
@@ -30,12 +30,13 @@ export function useBlogList(name: string, ctrl: (deps: BlogListDeps) => BlogList
 /** The blog post's screen logic: one run shared by the post's header and its content. */
 export function useBlogPost() {
   const services = useServices();
-  const params = parseParams(useRoute().params);
+  const route = useRoute();
+  const params = parseParams(route.params);
   const slideBoxes = inject(SLIDE_BOXES, null);
   const frame = inject(FESTIVAL_FRAME)!;
   return useScreenScope('FestivalBlogPostCtrl', () => {
     const run = FestivalBlogPostCtrl({
-      festivalId: params.festivalId ?? Number(services.appConfig.main_site_id),
+      festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
       postId: params.postId,
       loaders: loaderDeps(services, slideBoxes),
       formatPost: (record) => services.formatter.post(record),
@@ -47,4 +48,3 @@ export function useBlogPost() {
     return run.screen;
   });
 }
-
