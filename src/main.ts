@@ -18,7 +18,8 @@ import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
 import { createScreenScopes, SCREEN_SCOPES } from './app/use-screen-scope';
 import { trackPageView } from './navigation/page-views';
-import { bindPageChanges, createAppRouter, stateOf, stateOpener } from './app/router';
+import { createLayoutLoads, recoverFailedMoves, screenOfflineNotice } from './app/layout-loads';
+import { bindPageChanges, createAppRouter, lazyLayouts, stateOf, stateOpener } from './app/router';
 import { festivalIdOf, parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
 import { createPlatform } from './platform/web';
@@ -43,7 +44,9 @@ async function boot() {
   const platform = createPlatform(log, deployment.analytics, toolkitAlert());
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();
-  const router = createAppRouter({ mainSiteId: appConfig.main_site_id });
+  // a screen whose code cannot be fetched (offline, before the app was stored) fails its move
+  const layoutLoads = createLayoutLoads(window, log);
+  const router = createAppRouter({ mainSiteId: appConfig.main_site_id, layouts: lazyLayouts(layoutLoads) });
   let mounted: () => void = () => undefined;
   const appMounted = new Promise<void>((resolve) => (mounted = resolve));
   const services = createServices({
@@ -56,6 +59,7 @@ async function boot() {
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
   });
   bindPageChanges(router, services.pageChanges);
+  recoverFailedMoves(router, screenOfflineNotice(services.notifications, platform.device));
   // every entered state reports its view, also when it is entered again through the history
   router.afterEach((to, _from, failure) => {
     const state = stateOf(to);

@@ -101,9 +101,18 @@ export async function openApp(
   browser: Browser,
   sandbox: Sandbox,
   hash = '#/',
-  options: { offline?: boolean; beforeLoad?: (page: Page) => Promise<void> } = {},
+  options: {
+    offline?: boolean;
+    beforeLoad?: (page: Page) => Promise<void>;
+    /** 'block' starts the app as a first visit whose service worker never installs */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   if (options.offline) await context.setOffline(true);
   const page = await context.newPage();
   const errors: string[] = [];
