@@ -36,42 +36,26 @@ export interface ScreenScopes {
   enter<T>(key: string, name: string, build: () => T): T;
   /** gives a share back; the last one stops the entry's scope */
   leave(key: string): void;
-  /** the keys of the live entries */
-  live(): string[];
 }
 
 export function createScreenScopes(): ScreenScopes {
   const entries = new Map<string, Entry>();
-  const scopes: ScreenScopes = {
+  return {
     enter<T>(key: string, name: string, build: () => T): T {
       let entry = entries.get(key);
-      if (!entry) {
-        // detached: the screen outlives the layout that happened to build it
-        entry = { scope: effectScope(true), users: 0, ctrls: new Map() };
-        entries.set(key, entry);
-      }
+      // detached: the screen outlives the layout that happened to build it
+      if (!entry) entries.set(key, (entry = { scope: effectScope(true), users: 0, ctrls: new Map() }));
+      if (!entry.ctrls.has(name)) entry.ctrls.set(name, entry.scope.run(build));
       entry.users++;
-      if (!entry.ctrls.has(name)) {
-        try {
-          entry.ctrls.set(name, entry.scope.run(build));
-        } catch (error) {
-          scopes.leave(key);
-          throw error;
-        }
-      }
       return entry.ctrls.get(name) as T;
     },
     leave(key) {
       const entry = entries.get(key);
-      if (!entry) return;
-      entry.users--;
-      if (entry.users > 0) return;
+      if (!entry || --entry.users > 0) return;
       entries.delete(key);
       entry.scope.stop();
     },
-    live: () => [...entries.keys()],
   };
-  return scopes;
 }
 
 export const SCREEN_SCOPES: InjectionKey<ScreenScopes> = Symbol('screen scopes');
@@ -82,12 +66,9 @@ export const SCREEN_SCOPES: InjectionKey<ScreenScopes> = Symbol('screen scopes')
  * last of them is unmounted (a kept screen is unmounted when its cache drops it).
  */
 export function useScreenScope<T>(name: string, build: () => T): T {
-  const scopes = inject(SCREEN_SCOPES);
-  if (!scopes) throw new Error('screen scopes are not provided');
-  const record = inject(matchedRouteKey)?.value;
-  const route = inject(routerViewLocationKey)?.value;
-  if (!record || !route) throw new Error(name + ' runs outside a routed layout');
-  const key = screenKey(record, route.params);
+  // provided by the app and by every RouterView a layout is shown in
+  const scopes = inject(SCREEN_SCOPES)!;
+  const key = screenKey(inject(matchedRouteKey)!.value, inject(routerViewLocationKey)!.value.params);
   const ctrl = scopes.enter(key, name, build);
   onUnmounted(() => scopes.leave(key));
   return ctrl;

@@ -6,7 +6,7 @@ import type { StateSource } from './state-source';
  * state, followed until the calling scope (a screen's, or a component's) ends.
  */
 export function useServiceState<S extends object>(source: StateSource<S>): Readonly<S> {
-  if (!getCurrentScope()) throw new Error('useServiceState needs a screen scope to end with');
+  if (!getCurrentScope()) throw new Error('useServiceState: no scope');
   const state = shallowReactive({ ...source.state }) as S;
   onScopeDispose(source.subscribe((next) => Object.assign(state, next)));
   return shallowReadonly(state) as Readonly<S>;

@@ -223,14 +223,6 @@ describe('splashModal', () => {
     expect(splashModal.state.stylesLoaded).toBe(true);
   });
 
-  it('follows the connectivity for its Facebook button', () => {
-    const { splashModal } = start();
-    platform.device.ready();
-    platform.device.goOffline();
-    expect(splashModal.isOnline()).toBe(false);
-    platform.device.goOnline();
-    expect(splashModal.isOnline()).toBe(true);
-  });
 });
 
 describe('the splash buttons', () => {

@@ -67,7 +67,6 @@ export interface SplashModal extends StateSource<SplashView> {
   destroy(): void;
   isActive(): boolean;
   login(type: string): void;
-  isOnline(): boolean;
 }
 
 export interface SplashModalDeps {
@@ -223,7 +222,6 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
       );
     },
 
-    isOnline: () => netConnection.isOnline(),
   };
   return splash;
 }

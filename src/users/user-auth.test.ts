@@ -52,7 +52,7 @@ describe('userAuth', () => {
     expect(logins).toHaveLength(1);
     expect(logins[0]).toEqual({ user_data: { ID: 0, role: 'guest' }, callback: success });
     expect('auth' in logins[0]!).toBe(false);
-    expect(auth.role).toBe('guest');
+    expect(auth.state.role).toBe('guest');
     expect(auth.isLoggedIn()).toBe(false);
     expect(credentials.get('access_token', 'auth')).toBe(false);
   });
@@ -133,7 +133,7 @@ describe('userAuth', () => {
   it('gives a record without role the guest role', () => {
     const auth = create();
     auth.logUserIn({ ID: 4 });
-    expect(auth.role).toBe('guest');
+    expect(auth.state.role).toBe('guest');
     expect(logins[0]!.user_data).toEqual({ ID: 4, role: 'guest' });
   });
 
@@ -146,7 +146,7 @@ describe('userAuth', () => {
     const done = () => undefined;
     auth.logout(done);
     expect(logouts).toEqual([{ callback: done }]);
-    expect(auth.role).toBe('none');
+    expect(auth.state.role).toBe('none');
     expect(auth.getAccessToken()).toBeUndefined();
     expect(storage.getItem('objectCache:auth:user')).toBeNull();
     expect(auth.isLoggedIn()).toBe(false);

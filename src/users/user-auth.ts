@@ -40,7 +40,6 @@ export interface UserAuth extends StateSource<UserAuthState> {
   getPublicKey(): string | undefined;
   getAccessToken(): string | undefined;
   getSessionToken(): string | undefined;
-  readonly role: string;
 }
 
 export interface UserAuthDeps {
@@ -104,9 +103,6 @@ export function createUserAuth({
   return {
     state,
     subscribe: listeners.subscribe,
-    get role() {
-      return state.role;
-    },
 
     init(key) {
       if (typeof key !== 'string' || key === '') {

@@ -72,15 +72,14 @@ async function start() {
 
 describe('one screen scope per route entry', () => {
   it('gives the header and the content of a state one run of its screen logic', async () => {
-    const { built, seen, wrapper, scopes } = await start();
+    const { built, seen, wrapper } = await start();
     expect(built).toEqual(['kept/1']);
     expect(seen.header![0]).toBe(seen.content![0]);
     expect(wrapper.find('.header').text()).toBe('kept/1');
-    expect(scopes.live()).toEqual(['kept["1"]']);
   });
 
   it('keeps a kept screen’s run while it is away and ends a rebuilt one when it is left', async () => {
-    const { built, disposed, go, scopes } = await start();
+    const { built, disposed, go } = await start();
     await go('/fresh/1');
     expect(built).toEqual(['kept/1', 'fresh/1']);
     expect(disposed).toEqual([]);
@@ -92,14 +91,13 @@ describe('one screen scope per route entry', () => {
     expect(built).toEqual(['kept/1', 'fresh/1', 'fresh/1']);
     await go('/fresh/2');
     expect(disposed).toEqual(['fresh/1', 'fresh/1']);
-    expect(scopes.live().sort()).toEqual(['fresh["2"]', 'kept["1"]']);
+    expect(built.at(-1)).toBe('fresh/2');
   });
 
   it('ends every run when the section goes away', async () => {
-    const { disposed, go, wrapper, scopes } = await start();
+    const { disposed, go, wrapper } = await start();
     await go('/kept/2');
     wrapper.unmount();
     expect(disposed.sort()).toEqual(['kept/1', 'kept/2']);
-    expect(scopes.live()).toEqual([]);
   });
 });
