@@ -19,7 +19,7 @@ import {
 } from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
 import { embedAddresses } from '../media/embed-providers';
-import { createOEmbedParser, type OEmbedParser } from '../media/o-embed-parser';
+import type { OEmbedParser } from '../media/o-embed-parser';
 import {
   createFestivalManager,
   documentStyleSlot,
@@ -115,7 +115,23 @@ export function createServices({
   const datetimeFormat = new DatetimeFormat(settings);
   const elasticUtil = createElasticUtil(datetimeFormat);
   const formatter = new Formatter(datetimeFormat, elasticUtil);
-  const oEmbedParser = createOEmbedParser({ http, log, addresses: embedAddresses(deployment) });
+  // The parser loads with the first post that has content: the first screen does without it. A
+  // parser that cannot load leaves the content as it is, as a failed embed does.
+  let parser: Promise<OEmbedParser> | null = null;
+  const oEmbedParser: OEmbedParser = {
+    format(content, done) {
+      parser ??= import('../media/o-embed-parser').then(({ createOEmbedParser }) =>
+        createOEmbedParser({ http, log, addresses: embedAddresses(deployment) }),
+      );
+      parser.then(
+        (loaded) => loaded.format(content, done),
+        () => {
+          parser = null;
+          done(content);
+        },
+      );
+    },
+  };
 
   // 1. device ready: push, picture cache, remote settings
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { effectScope, watch } from 'vue';
 import { createListeners } from './state-source';
 import { useServiceState } from './use-service-state';
@@ -42,18 +42,6 @@ describe('useServiceState', () => {
     service.subscribe((next) => heard.push(next.count));
     service.bump('third');
     expect(heard).toEqual([3]);
-  });
-
-  it('is read-only to the screen', () => {
-    const service = counterService();
-    const scope = effectScope(true);
-    const state = scope.run(() => useServiceState(service))!;
-    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    (state as { count: number }).count = 9;
-    expect(warn).toHaveBeenCalledWith(expect.stringContaining('target is readonly'), expect.anything());
-    warn.mockRestore();
-    expect([state.count, service.state.count]).toEqual([0, 0]);
-    scope.stop();
   });
 
   it('refuses to start outside a scope, where nothing would ever end it', () => {

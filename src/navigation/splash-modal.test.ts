@@ -222,7 +222,6 @@ describe('splashModal', () => {
     bus.trigger(LOAD_STYLES);
     expect(splashModal.state.stylesLoaded).toBe(true);
   });
-
 });
 
 describe('the splash buttons', () => {

@@ -95,12 +95,12 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
   const { bus, settings, userAuth, notifications, netConnection, log } = deps;
   const state: SplashState = { loaded: false, stylesLoaded: false, guestReady: false, facebookReady: false };
   let frame: SplashFrame = { flatLogo: null, backgroundImages: null, slideshow: null };
-  let waited = false;
   const listeners = createListeners<Readonly<SplashView>>();
   const view = (): SplashView => ({ ...state, ...frame });
   // every change the layout shows goes through here
   const changed = () => {
-    state.guestReady = waited || (state.loaded && state.stylesLoaded);
+    // once shown it stays: settings, styles and the wait only ever arrive
+    state.guestReady ||= state.loaded && state.stylesLoaded;
     state.facebookReady = state.loaded && userAuth.canLogin('facebook') && netConnection.isOnline();
     listeners.notify(view());
   };
@@ -131,7 +131,7 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
       hold();
       // slow settings or colours never strand the visitor: the guest goes on with the packaged colours
       setTimeout(() => {
-        waited = true;
+        state.guestReady = true;
         changed();
       }, GUEST_WAIT_MS);
       userAuth.subscribe(changed);
@@ -221,7 +221,6 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
         (message) => log.error(message),
       );
     },
-
   };
   return splash;
 }
