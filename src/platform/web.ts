@@ -115,7 +115,13 @@ export interface PlatformOptions {
  * Adapters for the browser and, where the native shell offers more, for iOS and Android. The
  * browser's alert is the screen toolkit's, which the caller hands in.
  */
-export function createPlatform({ log, analyticsUrl, brokerUrl, webAlert, credentials }: PlatformOptions): Platform {
+export function createPlatform({
+  log,
+  analyticsUrl,
+  brokerUrl,
+  webAlert,
+  credentials,
+}: PlatformOptions): Platform {
   const storage = webStorage();
   const http = fetchHttp();
   const platform = Capacitor.getPlatform() as PlatformName;
@@ -137,7 +143,9 @@ export function createPlatform({ log, analyticsUrl, brokerUrl, webAlert, credent
       nonce: cryptoNonce,
     }),
     nativeFacebookLogin:
-      native && Capacitor.isPluginAvailable('FacebookLogin') ? capacitorFacebookLogin(loadFacebookLoginPlugin) : null,
+      native && Capacitor.isPluginAvailable('FacebookLogin')
+        ? capacitorFacebookLogin(loadFacebookLoginPlugin)
+        : null,
     drawing: canvasDrawing(),
     imageSaver: native ? shellImageSaver(log) : downloadImageSaver(),
     share: native ? shellShare(log) : webShare(log),

@@ -102,7 +102,7 @@ describe('start and guest login', () => {
     expect(logins).toHaveLength(1);
     expect(logins[0]).toEqual({ user_data: { ID: 0, role: 'guest' }, callback: success });
     expect('auth' in logins[0]!).toBe(false);
-    expect(auth.role).toBe('guest');
+    expect(auth.state.role).toBe('guest');
     expect(auth.isLoggedIn()).toBe(false);
     expect(credentials.get('access_token', 'auth')).toBe(false);
   });
@@ -129,6 +129,23 @@ describe('start and guest login', () => {
     expect(log.errors()).toEqual(['Missing auth public key.']);
   });
 
+  it('says a provider login can work only once the broker is up, and tells its followers', () => {
+    broker.hold = true;
+    const auth = create();
+    const heard: unknown[] = [];
+    auth.subscribe((state) => heard.push({ ...state }));
+    auth.init('public-key');
+    device.ready();
+    expect([auth.canLogin('guest'), auth.canLogin('facebook')]).toEqual([true, false]);
+    broker.release();
+    expect(auth.canLogin('facebook')).toBe(true);
+    auth.login('guest');
+    expect(heard).toEqual([
+      { role: 'none', initialized: true },
+      { role: 'guest', initialized: true },
+    ]);
+  });
+
   it.each([undefined, '', false])('logs a missing public key (%s) and never becomes ready', (key) => {
     const auth = create();
     auth.init(key);
@@ -140,10 +157,12 @@ describe('start and guest login', () => {
     expect(broker.popups).toEqual([]);
   });
 
-  it('without a broker the Facebook login is not initialised', () => {
+  it('offers no provider login in a build without the broker', () => {
     const auth = create({ withBroker: false });
     auth.init('public-key');
     device.ready();
+    expect(auth.canLogin('facebook')).toBe(false);
+    expect(log.lines).toContainEqual({ level: 'info', text: 'Device service missing: OAuth broker' });
     const errors: string[] = [];
     auth.login('facebook', undefined, (message) => errors.push(message));
     expect(errors).toEqual(['Auth exception: OAuth not initialized.']);
@@ -342,7 +361,7 @@ describe('kept logins', () => {
   it('gives a record without role the guest role', () => {
     const auth = create();
     auth.logUserIn({ ID: 4 });
-    expect(auth.role).toBe('guest');
+    expect(auth.state.role).toBe('guest');
     expect(logins[0]!.user_data).toMatchObject({ ID: 4, role: 'guest' });
   });
 
@@ -351,7 +370,7 @@ describe('kept logins', () => {
     const done = () => undefined;
     auth.logout(done);
     expect(logouts).toEqual([{ callback: done }]);
-    expect(auth.role).toBe('none');
+    expect(auth.state.role).toBe('none');
     expect(auth.getAccessToken()).toBeUndefined();
     expect(auth.getSessionToken()).toBeUndefined();
     expect(credentials.get('access_token', 'auth')).toBe(false);
@@ -468,7 +487,7 @@ describe('protected requests', () => {
     api.answer(authCalls().at(-1)!, false, refused);
     expect(answers).toEqual([[false]]);
     expect(logouts).toHaveLength(1);
-    expect(auth.role).toBe('none');
+    expect(auth.state.role).toBe('none');
     expect(credentials.get('access_token', 'auth')).toBe(false);
   });
 
@@ -555,11 +574,11 @@ describe('protected requests', () => {
   ])('answers %s false without a request and without a logout', (_name, become) => {
     const auth = create();
     become(auth);
-    const role = auth.role;
+    const role = auth.state.role;
     const answers = send(auth);
     expect(answers).toEqual([[false]]);
     expect(api.calls).toEqual([]);
     expect(logouts).toEqual([]);
-    expect(auth.role).toBe(role);
+    expect(auth.state.role).toBe(role);
   });
 });

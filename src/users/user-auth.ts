@@ -1,5 +1,6 @@
 import type { ApiCallback, Query } from '../core/api';
 import type { EventBus, Payload } from '../core/event-bus';
+import { createListeners, type StateSource } from '../core/state-source';
 import type { ObjectCache } from '../core/object-cache';
 import type { CredentialStore } from '../platform/credentials';
 import type { DevicePort } from '../platform/device';
@@ -41,9 +42,18 @@ export type LoginSuccess = (user: unknown) => void;
 export type LoginError = (message: string) => void;
 export type AccessTokenRecord = Record<string, unknown> & { access_token: string };
 
-export interface UserAuth {
+/** What screens show of the login: who is using the app, and whether a provider login can work. */
+export interface UserAuthState {
+  role: string;
+  /** the OAuth broker is initialised with the key: a provider login can open */
+  initialized: boolean;
+}
+
+export interface UserAuth extends StateSource<UserAuthState> {
   init(publicKey: unknown): void;
   login(type: string, success?: LoginSuccess, error?: LoginError): void;
+  /** whether `login` with this type can work now: a guest always, a provider once the broker is up */
+  canLogin(type: string): boolean;
   oauthLogin(provider: string, success?: LoginSuccess, error?: LoginError): void;
   verifyAccessTokenObject(
     record: unknown,
@@ -68,7 +78,6 @@ export interface UserAuth {
     method?: string,
     suppress_notifications?: boolean,
   ): void;
-  readonly role: string;
 }
 
 /** The API client's `request`, which the login sends its "auth" exchange and protected requests through. */
@@ -120,17 +129,24 @@ interface Renewal {
 export function createUserAuth(deps: UserAuthDeps): UserAuth {
   const { bus, objectCache, credentials, device, log, api, trackLogin, broker } = deps;
   let publicKey: string | undefined;
-  let initialized = false;
   let accessToken: AccessTokenRecord | undefined;
   let sessionToken: string | undefined;
-  let role = 'none';
   let renewal: Renewal | null = null;
+  const state: UserAuthState = { role: 'none', initialized: false };
+  const listeners = createListeners<Readonly<UserAuthState>>();
+  const set = (change: Partial<UserAuthState>) => {
+    const changed = (Object.keys(change) as Array<keyof UserAuthState>).some(
+      (key) => state[key] !== change[key],
+    );
+    Object.assign(state, change);
+    if (changed) listeners.notify(state);
+  };
 
   const nativeLogin = () => (deps.nativeLogin && deps.nativeLoginEnabled() ? deps.nativeLogin : null);
 
   const logUserIn = (user: UserRecord, callback?: unknown, auth?: unknown) => {
     if (user.role === undefined || user.role === null || user.role === '') user.role = 'guest';
-    role = String(user.role);
+    set({ role: String(user.role) });
     objectCache.set(USER_KEY, user, AUTH_GROUP);
     const payload: Payload = { user_data: user, callback };
     if (auth !== undefined) payload.auth = auth;
@@ -138,7 +154,7 @@ export function createUserAuth(deps: UserAuthDeps): UserAuth {
   };
 
   const logUserOut = (callback?: () => void) => {
-    role = 'none';
+    set({ role: 'none' });
     objectCache.delete(USER_KEY, AUTH_GROUP);
     bus.trigger(LOG_USER_OUT, { callback });
   };
@@ -251,7 +267,7 @@ export function createUserAuth(deps: UserAuthDeps): UserAuth {
   };
 
   const isLoggedIn = (): boolean => {
-    if (role !== 'none' && role !== 'guest') return true;
+    if (state.role !== 'none' && state.role !== 'guest') return true;
     const storedToken = credentials.get(ACCESS_TOKEN_KEY, AUTH_GROUP);
     if (!present(storedToken) || !hasAccessToken(storedToken)) return false;
     accessToken = storedToken;
@@ -303,9 +319,8 @@ export function createUserAuth(deps: UserAuthDeps): UserAuth {
   };
 
   return {
-    get role() {
-      return role;
-    },
+    state,
+    subscribe: listeners.subscribe,
 
     init(key) {
       if (typeof key !== 'string' || key === '') {
@@ -318,7 +333,7 @@ export function createUserAuth(deps: UserAuthDeps): UserAuth {
           log.info('Device service missing: OAuth broker');
           return;
         }
-        broker.initialize(key, () => (initialized = true));
+        broker.initialize(key, () => set({ initialized: true }));
       });
     },
 
@@ -328,12 +343,14 @@ export function createUserAuth(deps: UserAuthDeps): UserAuth {
         logUserIn({ ID: 0, role: 'guest' }, success);
         return;
       }
-      if (!initialized) {
+      if (!state.initialized) {
         if (typeof error === 'function') error(NOT_INITIALIZED);
         return;
       }
       oauthLogin(type, success, error);
     },
+
+    canLogin: (type) => type === 'guest' || state.initialized,
 
     oauthLogin,
 
@@ -348,7 +365,7 @@ export function createUserAuth(deps: UserAuthDeps): UserAuth {
     protectedRequest(endpoint, query, callback, data_type, force_refresh, enable_cache, method, suppress) {
       const answer: ApiCallback = typeof callback === 'function' ? callback : () => undefined;
       // guests and nobody have no session: their requests are not sent and change no login
-      if (role === 'guest') {
+      if (state.role === 'guest') {
         answer(false);
         return;
       }
@@ -388,7 +405,7 @@ export function createUserAuth(deps: UserAuthDeps): UserAuth {
           }
           renew(repeat, (_message, outcome) => {
             // only a server that turned the token down ends the login; a blip keeps it
-            if (outcome === 'refused' && role !== 'none') logout(() => undefined);
+            if (outcome === 'refused' && state.role !== 'none') logout(() => undefined);
             answer(false);
           });
         },

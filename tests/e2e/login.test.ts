@@ -255,10 +255,10 @@ describe('a login that does not happen', () => {
     // another window at the broker's own origin: a frame inside the popup
     await popup.evaluate(() => document.body.append(document.createElement('iframe')));
     const frame = popup.frames().find((candidate) => candidate !== popup.mainFrame())!;
-    await frame.evaluate(
-      ({ message, origin }) => window.parent.opener.postMessage(message, origin),
-      { message: forged, origin: appOrigin },
-    );
+    await frame.evaluate(({ message, origin }) => window.parent.opener.postMessage(message, origin), {
+      message: forged,
+      origin: appOrigin,
+    });
     // the popup itself, once it shows a page of another origin
     await app.context.route('https://elsewhere.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Elsewhere</title>' }),
@@ -278,7 +278,8 @@ describe('a login that does not happen', () => {
   it.each<[string, (popup: Page, appOrigin: string, state: string) => Promise<void>, string[]]>([
     [
       'a broker message that is not a record',
-      (popup, origin) => popup.evaluate((target) => window.opener.postMessage('EAAC-loose-text', target), origin),
+      (popup, origin) =>
+        popup.evaluate((target) => window.opener.postMessage('EAAC-loose-text', target), origin),
       ['Auth exception: The broker answered with something that is not a login record.'],
     ],
     [
@@ -311,7 +312,10 @@ describe('a login that does not happen', () => {
     ],
   ])('logs %s clearly, stores nothing and keeps the splash', async (_name, misbehave, logged) => {
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
-    app.allow(CLOSED, ...logged.map((text) => new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$')));
+    app.allow(
+      CLOSED,
+      ...logged.map((text) => new RegExp('^' + text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&') + '$')),
+    );
     const popup = await openLoginPopup(app);
     const state = new URL(popup.url()).searchParams.get('state')!;
     await misbehave(popup, new URL(sandbox.url).origin, state);

@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, reactive } from 'vue';
+import { inject, onScopeDispose } from 'vue';
 import { useRoute } from 'vue-router';
 import { useServices } from '../../app/inject';
 import { loaderDeps } from '../../app/loader-deps';
@@ -8,35 +8,43 @@ import { FestivalBlogPostCtrl } from '../../content/festival-blog-post-ctrl';
 import { mediaModalDeps } from './media-sheet';
 import { FESTIVAL_FRAME } from '../../navigation/festival-ctrl';
 import { festivalIdOf, parseParams } from '../../navigation/screen-tree';
+import { useScreenScope } from '../../app/use-screen-scope';
 
-/** A blog tab's list, built from the registry and the route and destroyed with its layout. */
-export function useBlogList(ctrl: (deps: BlogListDeps) => BlogListScreen): BlogListScreen {
+/** A blog tab's list, built from the registry and the route and destroyed with its screen. */
+export function useBlogList(name: string, ctrl: (deps: BlogListDeps) => BlogListScreen): BlogListScreen {
   const services = useServices();
-  const screen = ctrl({
-    festivalId: festivalIdOf(useRoute().params, services.appConfig.main_site_id),
-    loaderDeps: loaderDeps(services, inject(SLIDE_BOXES, null)),
-    formatPost: (post) => services.formatter.post(post),
-    loader: services.createLoader(),
+  const route = useRoute();
+  const slideBoxes = inject(SLIDE_BOXES, null);
+  return useScreenScope(name, () => {
+    const screen = ctrl({
+      festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
+      loaderDeps: loaderDeps(services, slideBoxes),
+      formatPost: (post) => services.formatter.post(post),
+      loader: services.createLoader(),
+    });
+    onScopeDispose(() => screen.destroy());
+    return screen;
   });
-  onBeforeUnmount(() => screen.destroy());
-  return screen;
 }
 
-/** One run of the blog post's logic; the post's header and its content each hold one. */
+/** The blog post's screen logic: one run shared by the post's header and its content. */
 export function useBlogPost() {
   const services = useServices();
   const route = useRoute();
   const params = parseParams(route.params);
-  const run = FestivalBlogPostCtrl({
-    festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
-    postId: params.postId,
-    loaders: loaderDeps(services, inject(SLIDE_BOXES, null)),
-    formatPost: (record) => services.formatter.post(record),
-    oEmbedParser: services.oEmbedParser,
-    loader: services.createLoader(inject(FESTIVAL_FRAME)!),
-    media: mediaModalDeps(services),
-    observable: (value) => reactive(value) as typeof value,
+  const slideBoxes = inject(SLIDE_BOXES, null);
+  const frame = inject(FESTIVAL_FRAME)!;
+  return useScreenScope('FestivalBlogPostCtrl', () => {
+    const run = FestivalBlogPostCtrl({
+      festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
+      postId: params.postId,
+      loaders: loaderDeps(services, slideBoxes),
+      formatPost: (record) => services.formatter.post(record),
+      oEmbedParser: services.oEmbedParser,
+      loader: services.createLoader(frame),
+      media: mediaModalDeps(services),
+    });
+    onScopeDispose(run.destroy);
+    return run.screen;
   });
-  onBeforeUnmount(run.destroy);
-  return run.screen;
 }
