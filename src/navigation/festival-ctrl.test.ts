@@ -29,8 +29,18 @@ afterEach(() => {
 function fakeAuth(logins: string[]) {
   const state = { role: 'none', initialized: false };
   const listeners = createListeners<typeof state>();
+  const requests: Array<{ args: unknown[]; answer: (result: unknown) => void }> = [];
   return {
     state,
+    requests,
+    protectedRequest(
+      endpoint: string,
+      query: unknown,
+      callback?: (result: unknown) => void,
+      ...rest: unknown[]
+    ) {
+      requests.push({ args: [endpoint, query, ...rest], answer: (result) => callback?.(result) });
+    },
     subscribe: listeners.subscribe,
     canLogin: (type: string) => type === 'guest' || state.initialized,
     login(type: string, _success?: unknown, error?: (message: string) => void) {
@@ -283,6 +293,37 @@ describe('FestivalCtrl', () => {
     frame.refreshSlot().value = null;
     frame.refresh(() => ended++);
     expect(festivals.pending.map((item) => item.kind)).toEqual(['festival']);
+  });
+
+  it('asks for the logged-in visitor’s own record on a refresh and shows its name and picture', () => {
+    const { frame, userAuth } = setup({ current: user('fan', { first_name: 'Fran', last_name: 'Old' }) });
+    frame.refresh(() => undefined);
+    expect(userAuth.requests.map((request) => request.args)).toEqual([
+      ['users', { id: 3 }, 'json', true, false],
+    ]);
+    const avatar = { square: 'https://pictures.example/fran.jpg' };
+    userAuth.requests[0]!.answer({
+      ID: 3,
+      first_name: 'Fran',
+      last_name: 'Okafor',
+      avatar,
+      role: 'administrator',
+    });
+    expect([frame.current_user.last_name, frame.current_user.avatar]).toEqual(['Okafor', avatar]);
+    // only the header's fields change: the role stays the login's
+    expect(frame.current_user.role).toBe('fan');
+    expect(frame.current_user.can('read_profile')).toBe(true);
+
+    frame.refresh(() => undefined);
+    for (const answer of [false, null, [], { ID: 4, last_name: 'Someone else' }])
+      userAuth.requests[1]!.answer(answer);
+    expect(frame.current_user.last_name).toBe('Okafor');
+  });
+
+  it.each([['guest'], ['none']])('sends no user request on a refresh for %s', (role) => {
+    const { frame, userAuth } = setup({ current: user(role) });
+    frame.refresh(() => undefined);
+    expect(userAuth.requests).toEqual([]);
   });
 
   it('receives nothing once its scope has ended: events, titles, buttons, connection', () => {

@@ -3,7 +3,7 @@ import type { EventBus } from '../core/event-bus';
 import type { StateSource } from '../core/state-source';
 import { useServiceState } from '../core/use-service-state';
 import type { Log } from '../platform/log';
-import type { UserAuthState } from '../users/user-auth';
+import type { UserAuth, UserAuthState } from '../users/user-auth';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
@@ -35,7 +35,12 @@ export interface UserEntityRecord {
 export interface UserAuthLogin extends StateSource<UserAuthState> {
   login(type: string, success?: (user: unknown) => void, error?: (message: string) => void): void;
   canLogin(type: string): boolean;
+  /** a request that carries (and renews) the visitor's session */
+  protectedRequest?: UserAuth['protectedRequest'];
 }
+
+/** The user record's fields the menu's user header shows, which a refresh brings up to date. */
+const HEADER_FIELDS = ['first_name', 'last_name', 'avatar'] as const;
 
 /** A sheet bound to the frame: built later, and until then closed and deaf. */
 export interface FrameSheet {
@@ -215,6 +220,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     },
 
     refresh(done: () => void) {
+      refreshUser();
       if (screenRefresh.value) screenRefresh.value(done);
       else frame.pullToRefresh(done);
     },
@@ -255,6 +261,33 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       search?.destroy();
     },
   }) as FestivalFrame;
+
+  /**
+   * The logged-in visitor's own record, asked for again with their session, so the menu's user
+   * header shows their name and picture as the server has them now. A failure keeps what it showed.
+   */
+  const refreshUser = () => {
+    const shown = user.value;
+    const id = Number(shown.ID);
+    if (!deps.userAuth?.protectedRequest || !Number.isInteger(id) || id <= 0 || !shown.can('read_profile'))
+      return;
+    deps.userAuth.protectedRequest(
+      'users',
+      { id },
+      (answer) => {
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
+        const fresh = answer as Record<string, unknown>;
+        // the visitor may have changed meanwhile: a late answer about someone else is dropped
+        if (Number(fresh.ID) !== id || Number(user.value.ID) !== id) return;
+        const next: CurrentUser = { ...user.value };
+        for (const field of HEADER_FIELDS) if (fresh[field] !== undefined) next[field] = fresh[field];
+        user.value = next;
+      },
+      'json',
+      true,
+      false,
+    );
+  };
 
   const stops: Array<() => void> = [];
   if (deps.device)

@@ -218,6 +218,22 @@ describe('logging in with Facebook', () => {
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
+
+  it('logs a guest in from the menu', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    await continueAsGuest(app.page);
+    const menu = await openMenu(app.page);
+    const facebook = menu.getByRole('button', { name: 'Login with Facebook' });
+    const [popup] = await Promise.all([app.page.waitForEvent('popup'), facebook.click()]);
+    await popup.waitForLoadState();
+    await Promise.all([popup.waitForEvent('close'), popup.click('button[data-user="sam"]')]);
+    await expect.poll(() => menu.locator('.menu-user-name').innerText()).toBe('Sam Reyes');
+    expect(await facebook.count()).toBe(0);
+    const logins = (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login');
+    expect(logins.map((hit) => hit.label)).toEqual(['guest', 'facebook']);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
 });
 
 describe('a login that does not happen', () => {
@@ -263,7 +279,11 @@ describe('a login that does not happen', () => {
     await app.context.route('https://elsewhere.example/**', (route) =>
       route.fulfill({ contentType: 'text/html', body: '<title>Elsewhere</title>' }),
     );
-    await popup.goto('https://elsewhere.example/');
+    // navigated by the page itself, as a link would, so the popup keeps its opener
+    await Promise.all([
+      popup.waitForURL('https://elsewhere.example/'),
+      popup.evaluate(() => void (window.location.href = 'https://elsewhere.example/')),
+    ]);
     await popup.evaluate((message) => window.opener.postMessage(message, '*'), forged);
 
     await app.page.waitForTimeout(800);

@@ -54,12 +54,11 @@ export async function closeAll(browser: Browser | undefined, ...sandboxes: Array
 }
 
 /**
- * What a run without device services writes to the error log, by situation: the Facebook login
- * without the OAuth broker, requests while the browser is offline (the browser itself also
- * reports each failed load), and a start with every host out of reach. Tests allow the lists of the situations they create.
+ * What a run without device services writes to the error log, by situation: requests while the
+ * browser is offline (the browser itself also reports each failed load), and a start with every
+ * host out of reach. Tests allow the lists of the situations they create.
  */
 export const LOGGED_WITHOUT_DEVICE_SERVICES = {
-  facebookLogin: [/^Auth exception: OAuth not initialized\.$/],
   offline: [
     /^API Error: Could not reach REST API v[12]$/,
     /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,

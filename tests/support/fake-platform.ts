@@ -49,7 +49,7 @@ export interface FakePlatform extends Platform {
   push: FakePush | null;
   pictureCache: FakePictureCache;
   analytics: FakeTracker;
-  broker: FakeBroker;
+  broker: FakeBroker | null;
   nativeFacebookLogin: FakeNativeLogin | null;
   drawing: FakeDrawing;
   imageSaver: FakeImageSaver;
