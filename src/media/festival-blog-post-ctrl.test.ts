@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeAlert, FakeDrawing, FakeImageSaver, FakeShare } from '../../tests/support/fake-media';
 import { RecordingHttp } from '../../tests/support/recording-http';
 import { RecordingLog } from '../../tests/support/recording-log';
-import type { ApiCallback, LoaderDeps } from '../content/loaders';
+import type { ApiCallback, RecordLoaderDeps } from '../content/loaders';
 import type { ContentRecord, Query } from '../content/elastic-util';
 import { embedAddresses } from './embed-providers';
 import { FestivalBlogPostCtrl } from './festival-blog-post-ctrl';
@@ -20,7 +20,7 @@ function setup(postId: unknown = '2004') {
   const http = new RecordingHttp();
   const requests: Array<{ endpoint: string; query: Query; callback: ApiCallback }> = [];
   const processes: string[] = [];
-  const loaders: LoaderDeps = {
+  const loaders: RecordLoaderDeps = {
     api: { request: (endpoint, query, callback) => void requests.push({ endpoint, query, callback }) },
     userAuth: { protectedRequest: () => undefined },
     device: { onOnline: () => () => undefined },

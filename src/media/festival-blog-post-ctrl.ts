@@ -1,5 +1,5 @@
 import type { ContentRecord } from '../content/elastic-util';
-import { Single, type BusyIndicator, type LoaderDeps } from '../content/loaders';
+import { Single, type BusyIndicator, type RecordLoaderDeps } from '../content/loaders';
 import { MediaModal, type MediaModalDeps, type MediaScreen } from './media-modal';
 import type { OEmbedParser } from './o-embed-parser';
 
@@ -18,7 +18,7 @@ export interface FestivalBlogPostDeps {
   festivalId: number;
   /** the route's `postId` */
   postId: unknown;
-  loaders: LoaderDeps;
+  loaders: RecordLoaderDeps;
   /** the post formatter */
   formatPost: (record: ContentRecord) => ContentRecord;
   oEmbedParser: OEmbedParser;

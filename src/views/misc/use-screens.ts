@@ -1,4 +1,4 @@
-import { inject, onBeforeUnmount, reactive } from 'vue';
+import { inject, onActivated, onBeforeUnmount, reactive } from 'vue';
 import { useRoute } from 'vue-router';
 import { useServices } from '../../app/inject';
 import { loaderDeps } from '../../app/loader-deps';
@@ -9,16 +9,24 @@ import { mediaModalDeps } from '../../media/media-sheet';
 import { FESTIVAL_FRAME } from '../../navigation/festival-ctrl';
 import { parseParams } from '../../navigation/screen-tree';
 
-/** A blog tab's list, built from the registry and the route and destroyed with its layout. */
+/**
+ * A blog tab's list, built from the registry and the route and destroyed with its layout, busy
+ * indicator included; a kept tab shown again tries a failed load again.
+ */
 export function useBlogList(ctrl: (deps: BlogListDeps) => BlogListScreen): BlogListScreen {
   const services = useServices();
+  const loader = services.createLoader();
   const screen = ctrl({
     festivalId: parseParams(useRoute().params).festivalId ?? Number(services.appConfig.main_site_id),
     loaderDeps: loaderDeps(services, inject(SLIDE_BOXES, null)),
     formatPost: (post) => services.formatter.post(post),
-    loader: services.createLoader(),
+    loader,
   });
-  onBeforeUnmount(() => screen.destroy());
+  onActivated(() => screen.shown());
+  onBeforeUnmount(() => {
+    screen.destroy();
+    loader.destroy();
+  });
   return screen;
 }
 

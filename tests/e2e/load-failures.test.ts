@@ -1,0 +1,151 @@
+import { mkdirSync } from 'node:fs';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import type { Sandbox } from '../../server/build-server';
+import {
+  closeAll,
+  continueAsGuest,
+  openApp,
+  pullToRefresh,
+  startSandboxAndBrowser,
+  type AppPage,
+} from '../support/browser';
+
+let sandbox: Sandbox;
+let browser: Browser;
+const SHOTS = 'test-results/load-failures';
+
+beforeAll(async () => {
+  mkdirSync(SHOTS, { recursive: true });
+  ({ sandbox, browser } = await startSandboxAndBrowser());
+});
+afterAll(() => closeAll(browser, sandbox));
+afterEach(() => clearFaults());
+
+interface Fault {
+  path: string;
+  status?: number;
+  drop?: boolean;
+  malformed?: boolean;
+  delay?: number;
+}
+
+async function inject(fault: Fault) {
+  const answer = await fetch(`${sandbox.url}/__admin/faults`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(fault),
+  });
+  expect(answer.ok).toBe(true);
+}
+
+async function clearFaults() {
+  await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
+}
+
+/** What a failed content request leaves on the console, besides the app's own line. */
+const FAILED_REQUEST = [
+  /^API Error: Could not reach REST API v1$/,
+  /status of 500/,
+  /^Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|CONNECTION_RESET)$/,
+  /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+];
+
+async function open(hash: string): Promise<AppPage> {
+  const app = await openApp(browser, sandbox, hash);
+  await continueAsGuest(app.page);
+  return app;
+}
+
+const blog = (page: Page) => page.locator('.page-festival-blog-featured');
+const cards = (page: Page) => blog(page).locator('.content-card');
+const couldNotLoad = (page: Page) => blog(page).getByRole('alert');
+
+/** Lets the tab indicator and any card pictures settle before a screenshot. */
+async function shoot(page: Page, name: string) {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
+
+describe('a blog list that cannot load', () => {
+  it.each<[string, Omit<Fault, 'path'>]>([
+    ['answers 500', { status: 500 }],
+    ['drops the connection', { drop: true }],
+    ['answers a malformed body', { malformed: true }],
+  ])('says it could not load when /v1/blog %s, and loads on "Try again"', async (name, fault) => {
+    await inject({ path: '/v1/blog', ...fault });
+    const app = await open('#/festival/107/blog/featured');
+    const { page } = app;
+    await couldNotLoad(page).waitFor();
+    expect(await couldNotLoad(page).getByRole('heading').innerText()).toBe('Could not load the posts');
+    expect(await couldNotLoad(page).innerText()).toContain('Check your connection and try again.');
+    expect(await blog(page).getByText('No posts yet').count()).toBe(0);
+    expect(await cards(page).count()).toBe(0);
+    if (name === 'answers 500') await shoot(page, 'blog-could-not-load');
+
+    await clearFaults();
+    await couldNotLoad(page).getByRole('button', { name: 'Try again' }).click();
+    await expect.poll(() => cards(page).count()).toBe(10);
+    expect(await couldNotLoad(page).count()).toBe(0);
+    app.expectNoUnexpectedErrors([...FAILED_REQUEST, /^API Error: Failed to parse JSON$/]);
+    await app.context.close();
+  });
+
+  it('loads by itself when the network comes back', async () => {
+    await inject({ path: '/v1/blog', status: 500 });
+    const app = await open('#/festival/107/blog/featured');
+    await couldNotLoad(app.page).waitFor();
+    await clearFaults();
+    await app.context.setOffline(true);
+    await app.page.waitForTimeout(200);
+    await app.context.setOffline(false);
+    await expect.poll(() => cards(app.page).count()).toBe(10);
+    expect(await couldNotLoad(app.page).count()).toBe(0);
+    app.expectNoUnexpectedErrors(FAILED_REQUEST);
+    await app.context.close();
+  });
+
+  it('keeps its posts when a refresh fails, and says the refresh failed', async () => {
+    const app = await open('#/festival/107/blog/featured');
+    const { page } = app;
+    await expect.poll(() => cards(page).count()).toBe(10);
+    const before = await cards(page).locator('.content-card-summary').allInnerTexts();
+    await inject({ path: '/v1/blog', status: 500 });
+    await pullToRefresh(page);
+    const toast = page.locator('ion-toast.load-refresh-failed');
+    await expect
+      .poll(() => toast.evaluate((element) => element.shadowRoot?.textContent ?? ''))
+      .toContain('Could not refresh');
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
+    expect(await cards(page).locator('.content-card-summary').allInnerTexts()).toEqual(before);
+    expect(await couldNotLoad(page).count()).toBe(0);
+    await shoot(page, 'blog-refresh-failed');
+    app.expectNoUnexpectedErrors(FAILED_REQUEST);
+    await app.context.close();
+  });
+});
+
+describe('a slow host', () => {
+  it('leaves the header menu working while the blog loads, with the spinner over the content', async () => {
+    const app = await open('#/festival/107/overview');
+    const { page } = app;
+    await page.locator('.overview-artists .content-card').first().waitFor();
+    await inject({ path: '/v1/blog', delay: 8000 });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const menu = page.getByRole('navigation', { name: 'Festival' });
+    await menu.getByRole('link', { name: 'Blog' }).click();
+    await page.waitForFunction(() => window.location.hash === '#/festival/107/blog/featured');
+    const spinner = page.getByRole('progressbar', { name: 'Loading' });
+    await spinner.waitFor();
+    await shoot(page, 'blog-slow-spinner');
+    // the visitor changes their mind: the menu opens and takes them elsewhere while the blog still loads
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await menu.waitFor();
+    await menu.getByRole('link', { name: 'Lineup' }).click();
+    await page.waitForFunction(() => window.location.hash.startsWith('#/festival/107/lineup'));
+    expect(await page.locator('.page-festival-blog-featured .content-card').count()).toBe(0);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
