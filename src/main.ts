@@ -17,11 +17,11 @@ import { toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
 import { trackPageView } from './navigation/page-views';
-import { bindPageChanges, createAppRouter, defaultRoute, stateOf, stateOpener } from './navigation/router';
+import { bindPageChanges, createAppRouter, defaultRoute, stateOf, stateOpener } from './app/router';
 import { parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
 import { createPlatform } from './platform/web';
-import { widgets } from './content/widgets/install';
+import { widgets } from './components/widgets/install';
 import SplashModalLayout from './views/misc/splash-modal.vue';
 
 const festivalIdOf = (route: Pick<RouteLocationNormalized, 'params'>) => {

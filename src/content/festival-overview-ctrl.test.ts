@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import type { SliderHandle } from './widgets/slider';
 import { DatetimeFormat } from './datetime-format';
 import { createElasticUtil, type ContentRecord } from './elastic-util';
 import { Formatter } from './formatter';
@@ -8,7 +9,6 @@ import {
   DAY_SLIDER_OPTIONS,
   FestivalOverviewCtrl,
   type MediaViewer,
-  type SliderHandle,
 } from './festival-overview-ctrl';
 
 const settings = { get: (name: string) => ({ default_date_format: 'MMM D, YYYY' })[name] ?? false };

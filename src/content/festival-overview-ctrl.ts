@@ -1,6 +1,7 @@
 import { markRaw, reactive, watch } from 'vue';
 import type { MediaModal, MediaScreen } from '../media/media-modal';
 import { isRecord, type ContentRecord } from './elastic-util';
+import type { SliderHandle } from './widgets/slider';
 
 /** Swiper settings of the overview's date card: it advances by itself, also after a swipe. */
 export const DAY_SLIDER_OPTIONS = Object.freeze({
@@ -24,11 +25,6 @@ export const CARD_SLIDER_OPTIONS = Object.freeze({
   lazyPreloadPrevNext: 1,
   pagination: false,
 });
-
-/** A slider on the screen, as it reports its start; `restart` starts it again over its slides. */
-export interface SliderHandle {
-  restart(): void;
-}
 
 /** The picture viewer the overview opens on its header picture (single mode, bound to `festival`). */
 export type MediaViewer = Pick<MediaModal, 'create' | 'open' | 'close'>;

@@ -2,9 +2,9 @@
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h, nextTick, ref } from 'vue';
-import { safeHtmlDirective } from '../../content/widgets/safe-html';
+import { safeHtmlDirective } from './safe-html';
 import { createSlideBoxes } from '../../content/widgets/slide-boxes';
-import { SLIDE_BOXES } from '../../content/widgets/keys';
+import { SLIDE_BOXES } from './keys';
 import SlideTabLabel from './SlideTabLabel.vue';
 import SlideTabs from './SlideTabs.vue';
 import { loadSwiper } from './swiper-loader';

@@ -3,9 +3,9 @@ import { useRoute } from 'vue-router';
 import { useServices } from '../../app/inject';
 import { loaderDeps } from '../../app/loader-deps';
 import type { BlogListDeps, BlogListScreen } from '../../content/festival-blog-ctrl';
-import { SLIDE_BOXES } from '../../content/widgets/keys';
-import { FestivalBlogPostCtrl } from '../../media/festival-blog-post-ctrl';
-import { mediaModalDeps } from '../../media/media-sheet';
+import { SLIDE_BOXES } from '../../components/widgets/keys';
+import { FestivalBlogPostCtrl } from '../../content/festival-blog-post-ctrl';
+import { mediaModalDeps } from './media-sheet';
 import { FESTIVAL_FRAME } from '../../navigation/festival-ctrl';
 import { parseParams } from '../../navigation/screen-tree';
 

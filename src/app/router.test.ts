@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, isNavigationFailure } from 'vue-router';
-import { createHistory } from './history';
-import { createLayoutValues } from './layout-values';
-import { createBusyOverlay, Loader } from './loader';
-import { createPageChanges } from './page-changes';
+import { createHistory } from '../navigation/history';
+import { createLayoutValues } from '../navigation/layout-values';
+import { createBusyOverlay, Loader } from '../navigation/loader';
+import { createPageChanges } from '../navigation/page-changes';
 import { bindPageChanges, createAppRouter, stateOf, stateOpener } from './router';
-import { parseParams } from './screen-tree';
+import { parseParams } from '../navigation/screen-tree';
 
 const stub = { render: () => null };
 

@@ -1,5 +1,5 @@
 import type { Directive, DirectiveBinding } from 'vue';
-import type { Sanitizer } from '../sanitize';
+import type { Sanitizer } from '../../content/sanitize';
 
 /**
  * `v-safe-html="record.summary"` shows record markup through the sanitiser;

@@ -1,10 +1,10 @@
-import type { FestivalFrame, FrameSheet } from './festival-ctrl';
-import { createSheet } from './sheet';
+import type { FestivalFrame, FrameSheet } from '../../navigation/festival-ctrl';
+import { createSheet } from '../../app/sheet';
 
 /** The festival menu sheet: always the festival menu layout, sliding in from the right. */
 export function MenuModal(mode: string, festivalId: number): FrameSheet {
   const sheet = createSheet<{ frame: FestivalFrame; mode: string; festivalId: number }>({
-    layout: () => import('../views/misc/festival-menu-modal.vue'),
+    layout: () => import('./festival-menu-modal.vue'),
     side: 'right',
     cssClass: 'festival-menu-sheet',
     label: 'Festival menu',

@@ -1,7 +1,7 @@
-import type { ContentRecord } from '../content/elastic-util';
-import { Single, type BusyIndicator, type RecordLoaderDeps } from '../content/loaders';
-import { MediaModal, type MediaModalDeps, type MediaScreen } from './media-modal';
-import type { OEmbedParser } from './o-embed-parser';
+import type { ContentRecord } from './elastic-util';
+import { Single, type BusyIndicator, type RecordLoaderDeps } from './loaders';
+import { MediaModal, type MediaModalDeps, type MediaScreen } from '../media/media-modal';
+import type { OEmbedParser } from '../media/o-embed-parser';
 
 export const POST_ENDPOINT = 'blog';
 

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { createApp, defineComponent } from 'vue';
 import { defaultDeployment } from '../../config/deployment';
 import { embedAddresses, playerAddresses } from '../../media/embed-providers';
-import { createSanitizer } from '../sanitize';
+import { createSanitizer } from '../../content/sanitize';
 import { widgets } from './install';
 import { SANITIZER, SLIDE_BOXES } from './keys';
 import { safeHtmlDirective } from './safe-html';

@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { FakeAlert, FakeDrawing, FakeImageSaver, FakeShare } from '../../tests/support/fake-media';
 import { RecordingHttp } from '../../tests/support/recording-http';
 import { RecordingLog } from '../../tests/support/recording-log';
-import type { ApiCallback, RecordLoaderDeps } from '../content/loaders';
-import type { ContentRecord, Query } from '../content/elastic-util';
-import { embedAddresses } from './embed-providers';
+import type { ApiCallback, RecordLoaderDeps } from './loaders';
+import type { ContentRecord, Query } from './elastic-util';
+import { embedAddresses } from '../media/embed-providers';
 import { FestivalBlogPostCtrl } from './festival-blog-post-ctrl';
-import { createOEmbedParser } from './o-embed-parser';
+import { createOEmbedParser } from '../media/o-embed-parser';
 
 const addresses = embedAddresses({
   soundcloud_oembed: 'http://sandbox.test/soundcloud/oembed',

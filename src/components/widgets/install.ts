@@ -2,9 +2,9 @@ import type { WindowLike } from 'dompurify';
 import type { App } from 'vue';
 import type { Deployment } from '../../config/deployment';
 import { embedAddresses, playerAddresses } from '../../media/embed-providers';
-import { createSanitizer, type Sanitizer } from '../sanitize';
+import { createSanitizer, type Sanitizer } from '../../content/sanitize';
 import { safeHtmlDirective } from './safe-html';
-import { createSlideBoxes } from './slide-boxes';
+import { createSlideBoxes } from '../../content/widgets/slide-boxes';
 import { SANITIZER, SLIDE_BOXES } from './keys';
 
 export interface WidgetOptions {

@@ -9,8 +9,15 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { OpenState } from '../core/startup';
-import type { PageChanges, StartedMove } from './page-changes';
-import { SCREEN_TREE, STATES, fullUrl, parentName, parseParams, type StateDef } from './screen-tree';
+import type { PageChanges, StartedMove } from '../navigation/page-changes';
+import {
+  SCREEN_TREE,
+  STATES,
+  fullUrl,
+  parentName,
+  parseParams,
+  type StateDef,
+} from '../navigation/screen-tree';
 
 /** What a route record carries of its state; read off the deepest matched record, never merged meta. */
 export interface StateMeta {

@@ -1,5 +1,5 @@
-import type { Services } from '../app/services';
-import type { FestivalRecord } from './festival-manager';
+import type { Services } from './services';
+import type { FestivalRecord } from '../navigation/festival-manager';
 
 /** The content formatter as the festival frame calls it. */
 export interface FestivalFormatter {
