@@ -50,6 +50,23 @@ describe('Loader', () => {
     loader.finishProcess('query');
     expect(overlay.shown).toBe(false);
   });
+
+  it('leaves the overlay to the screens shown while its kept screen is away', () => {
+    const overlay = createBusyOverlay();
+    const loader = new Loader({ overlay });
+    loader.startProcess('query');
+    loader.setAway(true);
+    expect(overlay.shown).toBe(false);
+    loader.startProcess('more');
+    loader.finishProcess('more');
+    expect(overlay.shown).toBe(false);
+    loader.setAway(false);
+    expect(overlay.shown).toBe(true);
+    loader.finishProcess('query');
+    loader.setAway(true);
+    loader.setAway(false);
+    expect(overlay.shown).toBe(false);
+  });
 });
 
 describe('the busy overlay', () => {

@@ -79,6 +79,8 @@ export interface BusyLoaderDeps {
 
 export class Loader {
   private readonly processes: string[] = [];
+  /** its screen is out of sight: its processes run on without the overlay */
+  private away = false;
 
   /** `frame` is the screen the indicator belongs to; the overlay itself is app-wide */
   constructor(
@@ -113,16 +115,27 @@ export class Loader {
     this.hide();
   }
 
+  /**
+   * A kept screen left (`true`) or shown again (`false`): while away its processes run on without
+   * the overlay, which shows again on its return when they still run.
+   */
+  setAway(away: boolean): void {
+    if (this.away === away) return;
+    if (away && this.isActive()) this.hide();
+    this.away = away;
+    if (!away && this.isActive()) this.show();
+  }
+
   private splashActive(): boolean {
     const splash = this.deps.splash?.();
     return splash ? splash.isActive() : false;
   }
 
   private show() {
-    if (!this.splashActive()) this.deps.overlay.show();
+    if (!this.away && !this.splashActive()) this.deps.overlay.show();
   }
 
   private hide() {
-    if (!this.splashActive()) this.deps.overlay.hide();
+    if (!this.away && !this.splashActive()) this.deps.overlay.hide();
   }
 }

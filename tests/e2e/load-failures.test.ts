@@ -144,6 +144,8 @@ describe('a slow host', () => {
     await menu.waitFor();
     await menu.getByRole('link', { name: 'Lineup' }).click();
     await page.waitForFunction(() => window.location.hash.startsWith('#/festival/107/lineup'));
+    // the spinner belonged to the blog, which is out of sight now
+    await spinner.waitFor({ state: 'detached' });
     expect(await page.locator('.page-festival-blog-featured .content-card').count()).toBe(0);
     app.expectNoUnexpectedErrors();
     await app.context.close();

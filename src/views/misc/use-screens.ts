@@ -1,4 +1,4 @@
-import { inject, onActivated, onBeforeUnmount, reactive } from 'vue';
+import { inject, onActivated, onBeforeUnmount, onDeactivated, reactive } from 'vue';
 import { useRoute } from 'vue-router';
 import { useServices } from '../../app/inject';
 import { loaderDeps } from '../../app/loader-deps';
@@ -22,7 +22,11 @@ export function useBlogList(ctrl: (deps: BlogListDeps) => BlogListScreen): BlogL
     formatPost: (post) => services.formatter.post(post),
     loader,
   });
-  onActivated(() => screen.shown());
+  onActivated(() => {
+    loader.setAway(false);
+    screen.shown();
+  });
+  onDeactivated(() => loader.setAway(true));
   onBeforeUnmount(() => {
     screen.destroy();
     loader.destroy();
