@@ -151,3 +151,102 @@ describe('a slow host', () => {
     await app.context.close();
   });
 });
+
+describe('a post that cannot load', () => {
+  /** Opens the featured blog, then the first post while the post's request fails. */
+  async function openFailingPost(): Promise<{ app: AppPage; href: string; summary: string }> {
+    const app = await open('#/festival/107/blog/featured');
+    const first = cards(app.page).first();
+    await first.waitFor();
+    const href = (await first.getByRole('link').getAttribute('href'))!;
+    const summary = (await first.locator('.content-card-summary').innerText()).trim();
+    await inject({ path: '/v1/blog/' + href.split('/').pop(), status: 500 });
+    await first.getByRole('link').click();
+    await post(app.page).getByRole('alert').waitFor();
+    return { app, href, summary };
+  }
+
+  const post = (page: Page) => page.locator('.page-festival-blog-post');
+
+  it.each<[string, (app: AppPage, href: string) => Promise<void>]>([
+    [
+      'when it is opened again',
+      async ({ page }, href) => {
+        await page.getByRole('button', { name: 'Back' }).click();
+        await page.waitForFunction(() => window.location.hash === '#/festival/107/blog/featured');
+        await clearFaults();
+        await blog(page).locator(`a[href="${href}"]`).first().click();
+      },
+    ],
+    [
+      'when the network comes back',
+      async ({ context }) => {
+        await clearFaults();
+        await context.setOffline(true);
+        await context.setOffline(false);
+      },
+    ],
+    [
+      'when pulled down',
+      async ({ page }) => {
+        await clearFaults();
+        await pullToRefresh(page);
+      },
+    ],
+    [
+      'on "Try again"',
+      async ({ page }) => {
+        await clearFaults();
+        await post(page).getByRole('button', { name: 'Try again' }).click();
+      },
+    ],
+  ])('says it could not load, and loads %s', async (_case, recover) => {
+    const { app, href, summary } = await openFailingPost();
+    const { page } = app;
+    expect(await post(page).getByRole('alert').getByRole('heading').innerText()).toBe(
+      'Could not load this post',
+    );
+    if (_case === 'on "Try again"') await shoot(page, 'post-could-not-load');
+    await recover(app, href);
+    await expect.poll(() => post(page).locator('.post-title').innerText()).toBe(summary);
+    expect(await post(page).getByRole('alert').count()).toBe(0);
+    app.expectNoUnexpectedErrors(FAILED_REQUEST);
+    await app.context.close();
+  });
+});
+
+describe('an overview that cannot load', () => {
+  const overview = (page: Page) => page.locator('.page-festival-overview');
+
+  it.each<[string, Omit<Fault, 'path'>]>([
+    ['answers 500', { status: 500 }],
+    ['drops the connection', { drop: true }],
+  ])('says so when the festival record %s, and loads when the network comes back', async (name, fault) => {
+    await inject({ path: '/v1/festivals/107', ...fault });
+    const app = await open('#/festival/107/overview');
+    const { page } = app;
+    const alert = overview(page).getByRole('alert');
+    await alert.waitFor();
+    expect(await alert.getByRole('heading').innerText()).toBe('Could not load the festival');
+    if (name === 'answers 500') await shoot(page, 'overview-could-not-load');
+    await clearFaults();
+    await app.context.setOffline(true);
+    await app.context.setOffline(false);
+    await overview(page).locator('.overview-artists .content-card').first().waitFor();
+    expect(await alert.count()).toBe(0);
+    app.expectNoUnexpectedErrors(FAILED_REQUEST);
+    await app.context.close();
+  });
+
+  it('loads on "Try again"', async () => {
+    await inject({ path: '/v1/festivals/107', status: 500 });
+    const app = await open('#/festival/107/overview');
+    const alert = overview(app.page).getByRole('alert');
+    await alert.waitFor();
+    await clearFaults();
+    await alert.getByRole('button', { name: 'Try again' }).click();
+    await overview(app.page).locator('.overview-artists .content-card').first().waitFor();
+    app.expectNoUnexpectedErrors(FAILED_REQUEST);
+    await app.context.close();
+  });
+});
