@@ -1,5 +1,5 @@
 import { createApp, reactive } from 'vue';
-import { START_LOCATION, type RouteLocationNormalized, type Router } from 'vue-router';
+import { START_LOCATION, type Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
 import '@ionic/vue/css/normalize.css';
@@ -12,31 +12,29 @@ import App from './App.vue';
 import { createAppConfig } from './config/appconfig';
 import { loadDeployment } from './config/load-deployment';
 import { createServices } from './app/services';
-import { createSheetHost } from './app/sheet-host';
+import { sheetBuilder } from './app/sheet';
 import { toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
 import { trackPageView } from './navigation/page-views';
-import { bindPageChanges, createAppRouter, defaultRoute, stateOf, stateOpener } from './app/router';
-import { parseParams } from './navigation/screen-tree';
+import { createLayoutLoads, recoverFailedMoves, screenOfflineNotice } from './app/layout-loads';
+import { bindPageChanges, createAppRouter, lazyLayouts, stateOf, stateOpener } from './app/router';
+import { festivalIdOf, parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
 import { createPlatform } from './platform/web';
 import { widgets } from './components/widgets/install';
 import SplashModalLayout from './views/misc/splash-modal.vue';
 
-const festivalIdOf = (route: Pick<RouteLocationNormalized, 'params'>) => {
-  const id = route.params.festivalId;
-  return typeof id === 'string' && /^\d+$/.test(id) ? Number(id) : null;
-};
-
 /**
  * The festival id of the current route. Before the first move has finished, the address being
- * opened counts; one that names no festival leads to the default route, which does.
+ * opened counts; one that names no festival leads to the default route, the packaged festival's.
  */
-function routeFestivalId(router: Router, mainSiteId: unknown): number | null {
-  if (router.currentRoute.value !== START_LOCATION) return festivalIdOf(router.currentRoute.value);
-  const opening = router.resolve(window.location.hash.slice(1) || '/');
-  return festivalIdOf(opening) ?? festivalIdOf(router.resolve(defaultRoute(mainSiteId)));
+function routeFestivalId(router: Router, mainSiteId: unknown): number {
+  const route =
+    router.currentRoute.value !== START_LOCATION
+      ? router.currentRoute.value
+      : router.resolve(window.location.hash.slice(1) || '/');
+  return festivalIdOf(route.params, mainSiteId);
 }
 
 async function boot() {
@@ -45,19 +43,23 @@ async function boot() {
   const platform = createPlatform(log, deployment.analytics, toolkitAlert());
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();
-  const router = createAppRouter({ mainSiteId: appConfig.main_site_id });
-  const sheets = createSheetHost({ 'views/misc/splash-modal': SplashModalLayout });
+  // a screen whose code cannot be fetched (offline, before the app was stored) fails its move
+  const layoutLoads = createLayoutLoads(window, log);
+  const router = createAppRouter({ mainSiteId: appConfig.main_site_id, layouts: lazyLayouts(layoutLoads) });
+  let mounted: () => void = () => undefined;
+  const appMounted = new Promise<void>((resolve) => (mounted = resolve));
   const services = createServices({
     platform,
     appConfig,
     deployment,
     openState: stateOpener(() => router),
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
-    buildSheet: sheets.build,
+    buildSheet: sheetBuilder({ 'views/misc/splash-modal': SplashModalLayout }, appMounted),
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
     observable: (value) => reactive(value) as typeof value,
   });
   bindPageChanges(router, services.pageChanges);
+  recoverFailedMoves(router, screenOfflineNotice(services.notifications, platform.device));
   // every entered state reports its view, also when it is entered again through the history
   router.afterEach((to, _from, failure) => {
     const state = stateOf(to);
@@ -66,12 +68,13 @@ async function boot() {
   const root = document.getElementById('app')!;
   bindLayoutMarks(services.layout, root);
   // no swipe-back: the app keeps its own history (and plain RouterViews have no page animations)
-  createApp(App, { sheets })
+  createApp(App)
     .use(IonicVue, { swipeBackEnabled: false })
     .use(router)
     .use(widgets, { deployment })
     .provide(SERVICES, services)
     .mount(root);
+  mounted();
 }
 
 void boot();

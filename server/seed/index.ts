@@ -17,6 +17,8 @@ export interface SeedOptions {
   posts?: number;
   /** one more post per line of hostile markup, its summary that line */
   hostileSummaries?: boolean;
+  /** theme colours to set over the seeded ones, by festival id (a festival without any gets them) */
+  themeColors?: Record<number, Record<string, string>>;
 }
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -68,6 +70,12 @@ export function loadSeed(now: Date, options: SeedOptions = {}): SeedRecords {
       ...(records[endpoint] ?? []),
       ...(resolveDates(list, base) as Array<Record<string, unknown>>),
     ];
+  }
+  for (const [id, colors] of Object.entries(options.themeColors ?? {})) {
+    const themes = (records['festivalcss-v3'] ??= []);
+    const theme = themes.find((record) => record.id === Number(id));
+    if (theme) Object.assign(theme, colors);
+    else themes.push({ id: Number(id), ...colors });
   }
   return records;
 }

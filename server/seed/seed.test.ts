@@ -129,4 +129,15 @@ describe('the festival seed', () => {
     );
     expect(hostile.map((doc) => String(doc.summary).replace(/^Notice \d+: /, ''))).toEqual(HOSTILE_MARKUP);
   });
+
+  it('sets theme colours over the seeded ones when asked', () => {
+    const themes = loadSeed(today, {
+      themeColors: { 107: { primary_color: 'red} x{' }, 999: { primary_color: '#000' } },
+    })['festivalcss-v3']!;
+    expect(themes.find((theme) => theme.id === 107)).toMatchObject({
+      primary_color: 'red} x{',
+      secondary_color: '#1d1a3a',
+    });
+    expect(themes.find((theme) => theme.id === 999)).toEqual({ id: 999, primary_color: '#000' });
+  });
 });

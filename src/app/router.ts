@@ -9,6 +9,7 @@ import {
   type RouterHistory,
 } from 'vue-router';
 import type { OpenState } from '../core/startup';
+import type { LayoutLoads } from './layout-loads';
 import type { PageChanges, StartedMove } from '../navigation/page-changes';
 import {
   SCREEN_TREE,
@@ -16,6 +17,7 @@ import {
   fullUrl,
   parentName,
   parseParams,
+  pathTo,
   type StateDef,
 } from '../navigation/screen-tree';
 
@@ -43,14 +45,16 @@ const layoutFiles = import.meta.glob<RouteComponent>(
 );
 
 /** Layouts are files named as their layout under src/views, loaded when first shown. */
-export const lazyLayouts: LayoutResolver = (layout) => {
-  const loader = layoutFiles['../' + layout + '.vue'];
-  if (!loader) throw new Error('no layout file for ' + layout);
-  return loader;
-};
+export function lazyLayouts(loads?: LayoutLoads): LayoutResolver {
+  return (layout) => {
+    const loader = layoutFiles['../' + layout + '.vue'];
+    if (!loader) throw new Error('no layout file for ' + layout);
+    return loads ? loads.guard(layout, loader) : loader;
+  };
+}
 
 export function defaultRoute(mainSiteId: unknown): string {
-  return '/festival/' + String(mainSiteId) + '/overview';
+  return pathTo('app.festival.overview', { festivalId: mainSiteId });
 }
 
 function routeFor(state: StateDef, resolve: LayoutResolver): RouteRecordRaw {
@@ -75,7 +79,7 @@ function routeFor(state: StateDef, resolve: LayoutResolver): RouteRecordRaw {
   };
 }
 
-export function buildRoutes(mainSiteId: unknown, resolve: LayoutResolver = lazyLayouts): RouteRecordRaw[] {
+export function buildRoutes(mainSiteId: unknown, resolve: LayoutResolver = lazyLayouts()): RouteRecordRaw[] {
   return [
     routeFor(STATES.get('app')!, resolve),
     { path: '/:unknown(.*)*', redirect: defaultRoute(mainSiteId) },

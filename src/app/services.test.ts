@@ -1,12 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeDevice } from '../../tests/support/fake-device';
 import { fakePlatform } from '../../tests/support/fake-platform';
 import { headlessShell } from '../../tests/support/shell-options';
 import { createAppConfig } from '../config/appconfig';
 import { defaultDeployment } from '../config/deployment';
 import { createServices } from './services';
 
-function boot() {
-  const platform = fakePlatform({ platform: 'android' });
+function boot(platformName: 'android' | 'web' = 'android') {
+  const platform = fakePlatform({ platform: platformName });
   const opened: string[] = [];
   const services = createServices({
     platform,
@@ -51,5 +52,31 @@ describe('the hardware back button in the running app', () => {
     platform.device.back.press();
     expect(platform.device.exits).toBe(1);
     services.busyOverlay.hide();
+  });
+});
+
+describe('analytics after a failed first settings load', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it.each([
+    { later: 'a timed try', tryAgain: () => vi.advanceTimersByTime(5000) },
+    { later: 'the return of the network', tryAgain: (device: FakeDevice) => device.goOnline() },
+  ])('starts with the settings that $later brings, sending the views reported meanwhile', ({ tryAgain }) => {
+    vi.useFakeTimers();
+    const { platform, services } = boot('web');
+    const appdata = () => platform.http.requests.filter((request) => request.url.includes('/appdata/'));
+    platform.http.respond(appdata()[0]!, { message: 'Internal error' }, 500);
+    expect(services.settings.isReady()).toBe(true);
+    services.analytics.trackView(['Festival: 107', 'Overview']);
+    services.analytics.trackView(['Festival: 107', 'Blog', 'Latest']);
+    expect(platform.analytics.started).toEqual([]);
+    expect(platform.log.errors()).not.toContain('Invalid analytics id.');
+
+    tryAgain(platform.device);
+    platform.http.respond(appdata()[1]!, { hits: { analytics_id: 'UA-CORVESSA-1' } });
+    expect(platform.analytics.started).toEqual(['UA-CORVESSA-1']);
+    expect(platform.analytics.views).toEqual(['Festival: 107 - Overview', 'Festival: 107 - Blog - Latest']);
+    services.analytics.trackPullToRefresh();
+    expect(platform.analytics.events).toEqual([['Festival: 107 - Blog - Latest', 'pull-to-refresh', '']]);
   });
 });

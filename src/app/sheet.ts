@@ -1,9 +1,10 @@
 import { createAnimation, modalController, type Animation, type ModalOptions } from '@ionic/vue';
 import { markRaw, ref, type Component } from 'vue';
+import type { SheetBuilder } from '../navigation/splash-modal';
 
 export type SheetSide = 'right' | 'bottom';
 
-export interface SheetOptions {
+export interface ModalSheetOptions {
   /** the sheet's layout, loaded when the sheet is built */
   layout: () => Promise<Component | { default: Component }>;
   side?: SheetSide;
@@ -20,8 +21,8 @@ export interface Sheet<P extends Record<string, unknown> = Record<string, unknow
   isOpened(): boolean;
   isBuilt(): boolean;
   toggle(): void;
-  /** `shown` runs once the sheet is on screen */
-  open(shown?: () => void): void;
+  /** `shown` runs once the sheet is on screen; `animated` false shows it at once */
+  open(shown?: () => void, animated?: boolean): void;
   close(): void;
   destroy(): void;
 }
@@ -54,7 +55,7 @@ function slideAnimation(side: SheetSide, entering: boolean) {
  * An Ionic modal removes itself when dismissed, so each opening presents a fresh one with the
  * sheet's props; the layout is loaded once, when the sheet is built.
  */
-export function createSheet<P extends Record<string, unknown>>(options: SheetOptions): Sheet<P> {
+export function createSheet<P extends Record<string, unknown>>(options: ModalSheetOptions): Sheet<P> {
   const side = options.side ?? 'bottom';
   const opened = ref(false);
   let component: Component | null = null;
@@ -79,7 +80,7 @@ export function createSheet<P extends Record<string, unknown>>(options: SheetOpt
       if (opened.value) sheet.close();
       else sheet.open();
     },
-    open(shown) {
+    open(shown, animated = true) {
       if (!component || opened.value || destroyed) return;
       opened.value = true;
       opening = modalController
@@ -89,6 +90,7 @@ export function createSheet<P extends Record<string, unknown>>(options: SheetOpt
           componentProps: props ?? {},
           cssClass: ['app-sheet', 'app-sheet-' + side, options.cssClass ?? ''].filter(Boolean),
           backdropDismiss: options.backdropDismiss ?? true,
+          animated,
           enterAnimation: slideAnimation(side, true),
           leaveAnimation: slideAnimation(side, false),
           htmlAttributes: options.label ? { 'aria-label': options.label } : undefined,
@@ -128,4 +130,30 @@ export function createSheet<P extends Record<string, unknown>>(options: SheetOpt
     },
   };
   return sheet;
+}
+
+/**
+ * The sheets that services ask for through their `SheetBuilder` port, on the same modal sheet.
+ * The toolkit mounts a layout only once the app is up, so building waits for `appMounted`.
+ */
+export function sheetBuilder(layouts: Record<string, Component>, appMounted: Promise<void>): SheetBuilder {
+  return (request, done) => {
+    const layout = layouts[request.layout];
+    if (!layout) throw new Error('No sheet layout ' + request.layout);
+    const sheet = createSheet({
+      layout: () => Promise.resolve(layout),
+      cssClass: 'sheet-' + request.layout.replace(/\W+/g, '-'),
+      // the toolkit's modal leaves on the back button exactly when it leaves on a tap beside it
+      backdropDismiss: request.backdropDismiss && request.backButtonDismiss,
+    });
+    void appMounted.then(() =>
+      sheet.create(request.props, () =>
+        done({
+          present: (animated) => sheet.open(undefined, animated),
+          dismiss: () => sheet.close(),
+          destroy: () => sheet.destroy(),
+        }),
+      ),
+    );
+  };
 }

@@ -1,7 +1,10 @@
 import { alertController } from '@ionic/vue';
 import type { AlertPort } from '../platform/media';
 
-/** The browser's alert dialog: the toolkit's, so it looks like the app and blocks nothing. */
+/**
+ * The app's one alert popup: the toolkit's, so it looks like the app and blocks nothing. It is the
+ * browser's alert port, and the festival frame's popups use it on every platform.
+ */
 export function toolkitAlert(): AlertPort {
   return {
     alert(message, heading, button, done) {

@@ -1,5 +1,6 @@
 import { reactive, shallowRef } from 'vue';
 import { fieldsForList, type ContentRecord, type Query } from './elastic-util';
+import { hrefTo } from '../navigation/screen-tree';
 import { LOADING, type LoadStatus } from './load-status';
 import { List, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
 
@@ -88,7 +89,7 @@ function BlogListCtrl(deps: BlogListDeps, required_query: Query): BlogListScreen
       return flags.status.state === 'empty';
     },
     list,
-    postHref: (post) => '#/festival/' + deps.festivalId + '/blog/' + String(post.id),
+    postHref: (post) => hrefTo('app.festival.post', { festivalId: deps.festivalId, postId: post.id }),
     loadMore: (done) => list.infiniteScroll(done),
     refresh: (done) => list.pullToRefresh(done),
     retry: () => void list.retry(undefined, deps.loader),

@@ -1,7 +1,9 @@
 import { markRaw, reactive, watch } from 'vue';
 import type { MediaModal, MediaScreen } from '../media/media-modal';
 import { isRecord, type ContentRecord } from './elastic-util';
+import { hrefTo } from '../navigation/screen-tree';
 import type { SliderHandle } from './widgets/slider';
+import { text } from '../core/text';
 
 /** Swiper settings of the overview's date card: it advances by itself, also after a swipe. */
 export const DAY_SLIDER_OPTIONS = Object.freeze({
@@ -73,8 +75,6 @@ export interface OverviewScreen {
   destroy(): void;
 }
 
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
-
 function records(value: unknown): ContentRecord[] {
   return Array.isArray(value) ? value.filter(isRecord) : [];
 }
@@ -96,7 +96,7 @@ function daySlides(value: unknown): DaySlide[] {
 /** The festival overview: header picture, date card, place, action buttons, artists, announcements. */
 export function FestivalOverviewCtrl({ frame, mediaModal = null }: OverviewDeps): OverviewScreen {
   const sliders: SliderHandle[] = [];
-  const link = (...parts: unknown[]) => '#/festival/' + parts.map((part) => String(part)).join('/');
+  const id = () => frame.festival.id;
 
   const screen = reactive({
     get festival() {
@@ -118,13 +118,14 @@ export function FestivalOverviewCtrl({ frame, mediaModal = null }: OverviewDeps)
       return records(frame.festival.announcements);
     },
     get artistsHref() {
-      return link(frame.festival.id, 'lineup', 'artists');
+      return hrefTo('app.festival.lineup.artists', { festivalId: id() });
     },
     get announcementsHref() {
-      return link(frame.festival.id, 'blog', 'featured');
+      return hrefTo('app.festival.blog.featured', { festivalId: id() });
     },
-    artistHref: (artist: ContentRecord) => link(frame.festival.id, 'lineup', 'artists', artist.id, 'info'),
-    postHref: (post: ContentRecord) => link(frame.festival.id, 'blog', post.id),
+    artistHref: (artist: ContentRecord) =>
+      hrefTo('app.festival.artist.info', { festivalId: id(), artistId: artist.id }),
+    postHref: (post: ContentRecord) => hrefTo('app.festival.post', { festivalId: id(), postId: post.id }),
 
     sliderStarted(slider: SliderHandle) {
       // a slider holds its toolkit object, which must not become reactive

@@ -5,8 +5,10 @@ import {
   type DatetimeFormat,
   type DatetimeInput,
 } from './datetime-format';
+import { hrefTo } from '../navigation/screen-tree';
 import { isRecord, type ContentRecord, type ElasticUtil } from './elastic-util';
 import { groupByDay, groupSchedule, type DaySchedule, type ScheduleDay } from './schedule';
+import { presentText, text } from '../core/text';
 
 export interface FormatterOptions {
   /** Google Maps address that venue place links start with */
@@ -47,11 +49,8 @@ const SOCIAL_NETWORKS: Array<[icon: string, title: string]> = [
 const FESTIVAL_NIGHT_ENDS_HHMM = 800;
 const HOUR = 3600000;
 
-const text = (value: unknown): string | undefined =>
-  typeof value === 'string' && value !== '' ? value : undefined;
 /** A nested picture address, or undefined when the record or the field is missing or not text. */
-const nested = (record: unknown, key: string) => (isRecord(record) ? text(record[key]) : undefined);
-const anyText = (value: unknown) => (typeof value === 'string' ? value : '');
+const nested = (record: unknown, key: string) => (isRecord(record) ? presentText(record[key]) : undefined);
 
 /** An operation that adds view fields to a record in place; anything but a record passes unchanged. */
 export interface InPlace {
@@ -82,7 +81,7 @@ export class Formatter {
     private readonly elasticUtil: ElasticUtil,
     options: FormatterOptions = {},
   ) {
-    this.mapsUrl = (text(options.maps_url) ?? DEFAULT_MAPS_URL).replace(/\/+$/, '');
+    this.mapsUrl = (presentText(options.maps_url) ?? DEFAULT_MAPS_URL).replace(/\/+$/, '');
   }
 
   // Shared steps.
@@ -98,23 +97,23 @@ export class Formatter {
   }
 
   private summaryShort(record: ContentRecord): void {
-    const summary = anyText(record.summary);
+    const summary = text(record.summary);
     const at = summary.indexOf(' at ');
     record.summary_short = at === -1 ? summary : summary.slice(0, at);
   }
 
   /** landscape_image, else logo; the full picture from landscape_image_full. */
   private directoryPictures(record: ContentRecord, icon: string): ContentRecord {
-    record.header_image = text(record.landscape_image) ?? text(record.logo) ?? '';
-    record.header_image_full = text(record.landscape_image_full) ?? '';
+    record.header_image = presentText(record.landscape_image) ?? presentText(record.logo) ?? '';
+    record.header_image_full = presentText(record.landscape_image_full) ?? '';
     record.default_logo_icon = icon;
     return record;
   }
 
   /** Ticket and information entries show their logo. */
   private entryPictures(record: ContentRecord): void {
-    record.header_image = text(record.logo) ?? '';
-    record.header_image_full = text(record.logo_full) ?? '';
+    record.header_image = presentText(record.logo) ?? '';
+    record.header_image_full = presentText(record.logo_full) ?? '';
     record.default_logo_icon = 'ic-location';
   }
 
@@ -154,13 +153,13 @@ export class Formatter {
 
     const slides: DaySlide[] = [
       {
-        title: anyText(festival.date_range_overview),
+        title: text(festival.date_range_overview),
         meta: artists >= 10 ? dayText + ', ' + artistText : dayText,
       },
     ];
     if (Array.isArray(festival.festivalDays)) {
       for (const day of festival.festivalDays) {
-        const date = isRecord(day) ? anyText(day.date) : '';
+        const date = isRecord(day) ? text(day.date) : '';
         const at = (time: unknown) =>
           date && typeof time === 'string' && time !== ''
             ? this.datetimeFormat.format(date + ' ' + time, DOOR_TIME_PATTERN)
@@ -175,7 +174,11 @@ export class Formatter {
   };
 
   format_festival_social_links = (festival: ContentRecord): SocialLink[] =>
-    SOCIAL_NETWORKS.map(([icon, title]) => ({ icon, title, href: text(festival['channel_' + icon]) ?? '' }));
+    SOCIAL_NETWORKS.map(([icon, title]) => ({
+      icon,
+      title,
+      href: presentText(festival['channel_' + icon]) ?? '',
+    }));
 
   /** A real instant in the phone's zone: Jun 5 at 8:00 PM. */
   format_social_date = (value: DatetimeInput): string => {
@@ -190,8 +193,8 @@ export class Formatter {
     const days = festival.festivalDays;
     if (!Array.isArray(days) || days.length === 0) return;
     const first = days[0];
-    const date = isRecord(first) ? anyText(first.date) : '';
-    const door = isRecord(first) ? anyText(first.doorTime) : '';
+    const date = isRecord(first) ? text(first.date) : '';
+    const door = isRecord(first) ? text(first.doorTime) : '';
     const opening = this.datetimeFormat.toDatetime(door ? date + ' ' + door : date);
     if (!date || !isValidDatetime(opening)) return;
     const zone = typeof festival.timezone === 'string' ? Number(festival.timezone) : festival.timezone;
@@ -204,8 +207,8 @@ export class Formatter {
   festival: InPlace = inPlace((record) => {
     record.default_logo_icon = 'ic-user';
     record.card_image = nested(record.artwork, 'landscape_sm') ?? '';
-    record.header_image = text(record.branded_logo) ?? '';
-    record.header_image_full = nested(record.artwork, 'full') ?? text(record.poster_image) ?? '';
+    record.header_image = presentText(record.branded_logo) ?? '';
+    record.header_image_full = nested(record.artwork, 'full') ?? presentText(record.poster_image) ?? '';
     record.date_range_formatted = this.datetimeFormat.formatRange(record.startDate, record.endDate, 'date');
     record.date_range_overview = this.datetimeFormat.formatRange(
       record.startDate,
@@ -227,7 +230,7 @@ export class Formatter {
 
   private presenters(promoters: unknown): string {
     const names = Array.isArray(promoters)
-      ? promoters.map((promoter) => (isRecord(promoter) ? anyText(promoter.summary) : ''))
+      ? promoters.map((promoter) => (isRecord(promoter) ? text(promoter.summary) : ''))
       : [];
     if (names.length === 0) return PRESENTER + '.';
     if (names.length === 1) return PRESENTER + ' and ' + names[0] + '.';
@@ -258,13 +261,14 @@ export class Formatter {
     this.setDates(record, record.start_date);
     record.date_for_list = this.datetimeFormat.format(record.start_date, LIST_DATE_PATTERN);
     record.is_past = this.elasticUtil.isPastDate(record.start_date);
-    const description = anyText(record.description);
+    const description = text(record.description);
     record.description = (description ? description + ' ' : '') + this.presenters(record.promoters);
     const id = typeof record.id === 'number' || typeof record.id === 'string' ? record.id : '';
     record.href =
       record.festival_id !== false
-        ? '#/festival/' + record.festival_id + '/overview'
-        : '#/worldwide/events/' + id + '/details';
+        ? hrefTo('app.festival.overview', { festivalId: record.festival_id })
+        : // the promoter's general section, which this app lacks: layouts show it as no link
+          '#/worldwide/events/' + id + '/details';
   });
 
   media: InPlace = inPlace((record) => {
@@ -287,8 +291,8 @@ export class Formatter {
   });
 
   post: InPlace = inPlace((record) => {
-    record.header_image = record.logo = text(record.photo) ?? '';
-    record.header_image_full = text(record.photo_full) ?? '';
+    record.header_image = record.logo = presentText(record.photo) ?? '';
+    record.header_image_full = presentText(record.photo_full) ?? '';
     record.default_logo_icon = 'ic-user';
     this.setDates(record, record.date);
   });
@@ -321,7 +325,7 @@ export class Formatter {
     const schedule = isRecord(record.performance_schedule) ? record.performance_schedule : {};
     if (schedule.stageName !== undefined) record.location = schedule.stageName;
 
-    let day = text(schedule.day) ?? '';
+    let day = presentText(schedule.day) ?? '';
     let festivalPerformance = false;
     if (schedule.startTime !== undefined && schedule.startTime !== null && schedule.startTime !== '') {
       record.start_datetime = schedule.startTime;
@@ -359,7 +363,7 @@ export class Formatter {
     record.end_date_formatted = hasEnd ? this.datetimeFormat.format(endAt, 'date') : '';
     record.end_time_formatted = hasEnd ? this.datetimeFormat.format(endAt, 'time') : '';
 
-    if (day === '') day = anyText(record.date_formatted);
+    if (day === '') day = text(record.date_formatted);
     record.day = day;
   });
 
@@ -373,7 +377,7 @@ export class Formatter {
     this.directoryPictures(record, 'ic-location');
     const address = record.address;
     if (!isRecord(address)) return record;
-    const full = text(address.full);
+    const full = presentText(address.full);
     // The address stays unencoded: the maps site reads the place text as it stands.
     address.url = full ? this.mapsUrl + '/maps/place/' + full + '/' : '';
     const city = nested(address.city, 'summary');
@@ -395,8 +399,8 @@ export class Formatter {
   };
 
   private formatPlace(record: ContentRecord, withSchedule: boolean): void {
-    record.header_image = text(record.logo) ?? '';
-    record.header_image_full = text(record.logo_full) ?? '';
+    record.header_image = presentText(record.logo) ?? '';
+    record.header_image_full = presentText(record.logo_full) ?? '';
     record.default_logo_icon = 'ic-location';
     const stageSchedule =
       withSchedule && record.is_stage === true && Array.isArray(record.artists) && record.artists.length > 0;

@@ -100,6 +100,43 @@ describe('objectCache', () => {
     expect(log.errors()).toEqual([expect.stringMatching(/^Object Cache Error: .*exceeded the quota/)]);
   });
 
+  describe('with the storage nearly full', () => {
+    /** a storage with exactly `room` characters left after `before` has written its entries */
+    const withRoom = (room: number, before: (cache: ObjectCache) => void = () => undefined) => {
+      const tight = new MemoryStorage(10_000);
+      before(createObjectCache(tight, log));
+      tight.setItem('filler', 'x'.repeat(10_000 - tight.used() - 'filler'.length - room));
+      return tight;
+    };
+    const entry = 'objectCache:api:k';
+
+    it.each([
+      {
+        case: 'a new entry whose value fits but whose expiry does not',
+        before: () => undefined,
+        room: entry.length + '"answer"'.length,
+        left: { value: false, text: null, expiry: undefined },
+      },
+      {
+        case: 'a kept entry replaced by a longer value with an expiry',
+        before: (first: ObjectCache) => first.set('k', 'old', 'api'),
+        room: '"answer"'.length - '"old"'.length,
+        left: { value: 'old', text: '"old"', expiry: 0 },
+      },
+    ])('writes a value and its expiry together or not at all: $case', ({ before, room, left }) => {
+      const tight = withRoom(room, before);
+      const full = createObjectCache(tight, log);
+      expect(full.set('k', 'answer', 'api', 86400)).toBe(false);
+      expect(log.errors()).toEqual([expect.stringMatching(/^Object Cache Error: .*exceeded the quota/)]);
+      expect(tight.getItem(entry)).toBe(left.text);
+      const expiries = JSON.parse(tight.getItem(EXPIRES_KEY) ?? '{}') as Record<string, number>;
+      expect(expiries[entry]).toBe(left.expiry);
+      // a day and a second later nothing stale is served
+      vi.setSystemTime(T0 + 86401000);
+      expect(full.get('k', 'api')).toBe(left.value);
+    });
+  });
+
   it('flush clears the whole storage, other owners’ keys included', () => {
     cache.set('k', 1);
     storage.setItem('festival-mode:preloaded-keys', '{}');

@@ -54,6 +54,21 @@ export function createObjectCache(
     }
   };
 
+  /** Puts back the text an entry had before a write that could not be completed. */
+  const restore = (full: string, previous: string | null) => {
+    try {
+      if (previous === null) storage!.removeItem(full);
+      else storage!.setItem(full, previous);
+    } catch {
+      // the old text no longer fits: no entry is better than one without its expiry
+      try {
+        storage!.removeItem(full);
+      } catch {
+        // a storage that refuses even removal is past helping
+      }
+    }
+  };
+
   const cache: ObjectCache = {
     enabled: storage !== null,
     MINUTE_IN_SECONDS,
@@ -65,16 +80,22 @@ export function createObjectCache(
     set(key, value, group, expire) {
       if (!storage) return false;
       const full = fullKey(key, group);
+      let previous: string | null = null;
+      let written = false;
       try {
+        previous = storage.getItem(full);
+        const expires = readExpires();
         // undefined has no JSON text; it is stored as null rather than as the text "undefined"
         storage.setItem(full, JSON.stringify(value === undefined ? null : value));
+        written = true;
         // Only an absent, zero or non-number expiry means "never"; 0.5 s expires at once.
         const timed = typeof expire === 'number' && Number.isFinite(expire) && expire !== 0;
-        const expires = readExpires();
         expires[full] = timed ? now() + Math.trunc(expire) * 1000 : 0;
         storage.setItem(EXPIRES_KEY, JSON.stringify(expires));
         return true;
       } catch (error) {
+        // A value whose expiry could not be recorded would never expire: it goes again.
+        if (written) restore(full, previous);
         fail(error);
         return false;
       }

@@ -1,10 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fakePlatform, type FakePlatform } from '../../tests/support/fake-platform';
 import { createAppConfig } from '../config/appconfig';
 import { createApi } from './api';
 import { EventBus } from './event-bus';
 import { createObjectCache } from './object-cache';
-import { createSettings, type Settings } from './settings';
+import { createSettings, RETRY_DELAYS_MS, type Settings } from './settings';
 
 let platform: FakePlatform;
 let bus: EventBus;
@@ -118,5 +118,70 @@ describe('settings', () => {
     settings.loadRecentMedia(callback);
     platform.http.fail(platform.http.last);
     expect(callback).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('settings that did not load', () => {
+  const appdataRequests = () => platform.http.requests.filter((request) => request.url.includes('/appdata'));
+  const failLast = () => platform.http.fail(platform.http.last);
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    // as the offline fallback answers a failed request it has no copy for
+    bus.listen('api_request_error', (payload) => (payload.callback as (r: unknown) => void)(null));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('are tried again, later and later, until they come; failed tries change nothing', () => {
+    const ready = vi.fn();
+    bus.listen('settings_ready', ready);
+    settings.load();
+    failLast();
+    expect(settings.isReady()).toBe(true);
+    expect(settings.hasRemote()).toBe(false);
+    expect(ready).toHaveBeenCalledTimes(1);
+
+    for (const delay of [...RETRY_DELAYS_MS, RETRY_DELAYS_MS.at(-1)!]) {
+      const before = appdataRequests().length;
+      vi.advanceTimersByTime(delay - 1);
+      expect(appdataRequests()).toHaveLength(before);
+      vi.advanceTimersByTime(1);
+      expect(appdataRequests()).toHaveLength(before + 1);
+      failLast();
+    }
+    expect(ready).toHaveBeenCalledTimes(1);
+
+    vi.advanceTimersByTime(RETRY_DELAYS_MS.at(-1)!);
+    answerAppdata({ hits: { analytics_id: 'UA-1' } });
+    expect(ready).toHaveBeenCalledTimes(2);
+    expect(settings.hasRemote()).toBe(true);
+    expect(settings.get('analytics_id')).toBe('UA-1');
+    const tries = appdataRequests().length;
+    vi.advanceTimersByTime(3_600_000);
+    expect(appdataRequests()).toHaveLength(tries);
+  });
+
+  it('wait for the network while the device is offline', () => {
+    platform.device.onlineNow = false;
+    settings.load();
+    failLast();
+    vi.advanceTimersByTime(RETRY_DELAYS_MS[0]!);
+    expect(appdataRequests()).toHaveLength(1);
+    platform.device.onlineNow = true;
+    platform.device.goOnline();
+    expect(appdataRequests()).toHaveLength(2);
+  });
+
+  it('do not replace the settings in hand when a reload fails', () => {
+    const ready = vi.fn();
+    bus.listen('settings_ready', ready);
+    settings.load();
+    answerAppdata({ hits: { analytics_id: 'UA-1' } });
+    platform.device.goOnline();
+    failLast();
+    expect(settings.get('analytics_id')).toBe('UA-1');
+    expect(ready).toHaveBeenCalledTimes(1);
+    vi.advanceTimersByTime(3_600_000);
+    expect(appdataRequests()).toHaveLength(2);
   });
 });

@@ -4,6 +4,8 @@ import type { Api } from './api';
 import type { EventBus } from './event-bus';
 
 export const SETTINGS_READY = 'settings_ready';
+/** Waits before each new try after a load that brought no settings; the last one repeats. */
+export const RETRY_DELAYS_MS = [5000, 15000, 30000, 60000];
 
 export interface SettingsDeps {
   appConfig: AppConfig;
@@ -18,6 +20,8 @@ export interface Settings {
   load(): void;
   loadRecentMedia(callback: (images: string[]) => void): void;
   isReady(): boolean;
+  /** true once a load has brought the festival's remote record */
+  hasRemote(): boolean;
   ready(callback: unknown): void;
   get(name: string): unknown;
   getAll(): Record<string, unknown>;
@@ -31,14 +35,39 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function createSettings({ appConfig, api, bus, device, themeTemplatePath }: SettingsDeps): Settings {
   let remote: Record<string, unknown> = {};
   let isReady = false;
+  let hasRemote = false;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let failures = 0;
+
+  // Without the festival's settings there is no analytics id, login key or date format: a load
+  // that brought none is tried again until one does. Offline, the online signal does it.
+  const retryLater = () => {
+    const delay = RETRY_DELAYS_MS[Math.min(failures, RETRY_DELAYS_MS.length - 1)]!;
+    failures++;
+    retry = setTimeout(() => {
+      retry = null;
+      if (device.services.onlineFlag?.() !== false) settings.load();
+    }, delay);
+  };
 
   const settings: Settings = {
     load() {
+      if (retry !== null) clearTimeout(retry);
+      retry = null;
       api.request(
         'appdata',
         { id: settings.get('main_site_id') },
         (result) => {
-          remote = isRecord(result) ? result : {};
+          if (isRecord(result)) {
+            remote = result;
+            hasRemote = true;
+            failures = 0;
+          } else {
+            // A failed reload keeps the settings in hand, and one that changes nothing says nothing.
+            const changed = !isReady;
+            if (!hasRemote) retryLater();
+            if (!changed) return;
+          }
           isReady = true;
           bus.trigger(SETTINGS_READY, {});
         },
@@ -71,6 +100,7 @@ export function createSettings({ appConfig, api, bus, device, themeTemplatePath 
     },
 
     isReady: () => isReady,
+    hasRemote: () => hasRemote,
 
     ready(callback) {
       if (typeof callback !== 'function') return;

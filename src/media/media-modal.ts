@@ -1,5 +1,6 @@
 import type { Log } from '../platform/log';
 import type { AlertPort, DrawingPort, ImageSaverPort, SharePort } from '../platform/media';
+import { presentText } from '../core/text';
 
 export const MEDIA_MODAL_LAYOUT = 'views/misc/media-modal';
 export const ZOOM_PANE_PREFIX = 'zoom-pane-gallery-';
@@ -100,9 +101,6 @@ export interface MediaModal {
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
-
-const nonEmptyText = (value: unknown): string | null =>
-  typeof value === 'string' && value !== '' ? value : null;
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
 
@@ -211,12 +209,12 @@ export function MediaModal(
       const value = screen[item_field];
       const record = isRecord(value) ? value : {};
       const picture =
-        nonEmptyText(record.header_image_full) ??
-        nonEmptyText(record.header_image) ??
-        nonEmptyText(record.logo) ??
+        presentText(record.header_image_full) ??
+        presentText(record.header_image) ??
+        presentText(record.logo) ??
         '';
       screen.all_images = [picture];
-      screen.slider_title = fixedTitle ?? nonEmptyText(record.summary) ?? 'Gallery';
+      screen.slider_title = fixedTitle ?? presentText(record.summary) ?? 'Gallery';
     },
 
     close() {

@@ -4,6 +4,7 @@ import type { Log } from '../platform/log';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
+import { text } from '../core/text';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {
@@ -106,8 +107,6 @@ export const FESTIVAL_FRAME: InjectionKey<FestivalFrame> = Symbol('FestivalCtrl'
 
 /** Nobody logged in: the record held until a user service says otherwise. */
 export const NOBODY: CurrentUser = { ID: 0, role: 'none', can: () => false, isAtLeast: () => false };
-
-const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 /** The festival frame: what every festival screen shares. */
 export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {

@@ -124,6 +124,27 @@ describe('festivalManager.loadStyles', () => {
     expect(events).toEqual(['load_styles']);
   });
 
+  it('fills in only values that are colours; the others keep their packaged colour and are logged once', () => {
+    const { manager, slot, answerTheme, log } = setup();
+    const overlay = 'red} body::after{content:"Session expired";position:fixed;inset:0} x{color:red';
+    const answer = { primary_color: overlay, secondary_color: 'hsl(6, 80%, 54%)', p: 'url(x)' };
+    manager.loadStyles(107);
+    answerTheme(answer);
+    expect(slot.text).toBe(
+      ':root { --a: $primary_color; --b: hsl(6, 80%, 54%); } .x { color: $primary_color; }',
+    );
+    expect(manager.getFestivalColors(107)).toEqual({ secondary_color: 'hsl(6, 80%, 54%)' });
+    manager.loadStyles(108);
+    answerTheme({ primary_color: '#111111' });
+    manager.loadStyles(107);
+    answerTheme(answer);
+    expect(slot.text).not.toContain('body::after');
+    expect(log.lines.filter((line) => line.level === 'warn').map((line) => line.text)).toEqual([
+      'Theme colour primary_color of festival 107 is not a colour: ' + JSON.stringify(overlay),
+      'Theme colour p of festival 107 is not a colour: "url(x)"',
+    ]);
+  });
+
   it('removes the sheet when the template cannot be read', () => {
     const { manager, slot, answerTheme, events } = setup();
     slot.text = 'old';

@@ -1,4 +1,5 @@
 import type { Api } from '../core/api';
+import { cssColour } from '../core/css-values';
 import type { EventBus } from '../core/event-bus';
 import type { Settings } from '../core/settings';
 import type { HttpPort } from '../platform/http';
@@ -160,6 +161,27 @@ export function createFestivalManager({
   const festivals = new Map<string, FestivalRecord>();
   const colors = new Map<string, ColorRecord | null>();
   let cssBusy = false;
+  const refused = new Set<string>();
+
+  /** The answer's colours; a value that is not a CSS colour is left out, so its packaged colour shows. */
+  const colourRecord = (festivalId: string, answer: unknown): ColorRecord | null => {
+    if (!isRecord(answer)) return null;
+    const record: ColorRecord = {};
+    for (const [name, value] of Object.entries(answer)) {
+      const colour = cssColour(value);
+      if (colour !== null) {
+        record[name] = colour;
+        continue;
+      }
+      const shown = JSON.stringify(
+        typeof value === 'string' && value.length > 80 ? value.slice(0, 80) + '…' : value,
+      );
+      if (refused.has(festivalId + ':' + name + ':' + shown)) continue;
+      refused.add(festivalId + ':' + name + ':' + shown);
+      log.warn('Theme colour ' + name + ' of festival ' + festivalId + ' is not a colour: ' + shown);
+    }
+    return Object.keys(record).length > 0 ? record : null;
+  };
 
   const readTemplate = (done: (text: string) => void) => {
     const path = settings.get('theme_template_path');
@@ -248,14 +270,7 @@ export function createFestivalManager({
         'festivalcss-v3',
         { id },
         (result) => {
-          const record =
-            isRecord(result) && Object.keys(result).length > 0
-              ? (Object.fromEntries(
-                  Object.entries(result)
-                    .filter(([, value]) => typeof value === 'string' || typeof value === 'number')
-                    .map(([name, value]) => [name, String(value)]),
-                ) as ColorRecord)
-              : null;
+          const record = colourRecord(key, result);
           colors.set(key, record);
           readTemplate((template) => {
             install(fillTemplate(template, record), key);

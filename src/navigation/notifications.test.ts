@@ -112,6 +112,20 @@ describe('notifications', () => {
     expect(shown).toEqual([{ type: 'warning', css_class: 'c', extra_classes: 'active', message: 'Early' }]);
   });
 
+  it('dismisses a notice by itself, and only while it is shown', () => {
+    const notices = setup();
+    const first = notices.add('One');
+    notices.add('Two');
+    vi.advanceTimersByTime(1000);
+    notices.dismiss(first);
+    notices.dismiss(first);
+    vi.advanceTimersByTime(1000);
+    expect(marks()).toEqual([['Two', 'active']]);
+    notices.reset();
+    notices.dismiss(first);
+    expect(shown).toEqual([]);
+  });
+
   it('empties the list on reset', () => {
     const notices = setup();
     notices.add('One');

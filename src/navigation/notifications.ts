@@ -14,8 +14,11 @@ export type NoticesCallback = (notices: Notice[]) => void;
 
 export interface Notifications {
   init(apply: unknown, success?: string, info?: string, warning?: string, error?: string): void;
-  add(message: string, type?: string): void;
+  /** the notice added, for `dismiss` */
+  add(message: string, type?: string): Notice;
   remove(index: number): void;
+  /** slides that notice out, when it is still shown */
+  dismiss(notice: Notice): void;
   reset(): void;
 }
 
@@ -41,6 +44,16 @@ export function createNotifications({ log }: { log: Log }): Notifications {
     apply(notices);
   };
 
+  const slideOut = (notice: Notice) => {
+    closing.add(notice);
+    notice.extra_classes = '';
+    refresh();
+    setTimeout(() => {
+      notices = notices.filter((other) => other !== notice);
+      refresh();
+    }, NOTICE_SLIDE_MS);
+  };
+
   return {
     init(callback, success, info, warning, error) {
       if (typeof callback !== 'function')
@@ -63,18 +76,16 @@ export function createNotifications({ log }: { log: Log }): Notifications {
         notice.extra_classes = 'active';
         refresh();
       }, NOTICE_SLIDE_MS);
+      return notice;
     },
 
     remove(index) {
       if (!Number.isInteger(index) || index < 0 || index >= notices.length) return;
-      const notice = notices[index]!;
-      closing.add(notice);
-      notice.extra_classes = '';
-      refresh();
-      setTimeout(() => {
-        notices = notices.filter((other) => other !== notice);
-        refresh();
-      }, NOTICE_SLIDE_MS);
+      slideOut(notices[index]!);
+    },
+
+    dismiss(notice) {
+      if (notices.includes(notice) && !closing.has(notice)) slideOut(notice);
     },
 
     reset() {

@@ -6,18 +6,12 @@ import { VIEW_TITLES, includesState, type StateParams } from './screen-tree';
 export const STATE_CHANGE = 'state-change';
 const SCROLL_RESET_MS = 10;
 
-/** Pages that show a large header image, and pages that show one record. */
-const LARGE_HEADER_PAGES = [
+/** Pages that show one record: they show a large header image and a see-through header bar. */
+const SINGLE_RECORD_PAGES = [
   'app.festival.profile',
   'app.festival.artist',
   'app.festival.place',
   'app.festival.post',
-];
-const SINGLE_PAGES = [
-  'app.festival.artist',
-  'app.festival.post',
-  'app.festival.place',
-  'app.festival.profile',
 ];
 
 export interface Move {
@@ -84,10 +78,8 @@ export function createPageChanges({
       // The first page comes from the empty root state and counts as the same page, but it has
       // no flags of a previous page to keep: a post opened first still shows as a single record.
       if (move.differentPage || move.fromState === '') {
-        layout.set({
-          largeHeader: matchesAny(move.toState, LARGE_HEADER_PAGES),
-          showingSingle: matchesAny(move.toState, SINGLE_PAGES),
-        });
+        const single = matchesAny(move.toState, SINGLE_RECORD_PAGES);
+        layout.set({ largeHeader: single, showingSingle: single });
       }
       if (move.differentPage) loader.finishProcess(STATE_CHANGE);
       onEnter?.(move.toState, move.toParams);

@@ -3,10 +3,9 @@
  * and the kept/rebuilt rules are all read from here.
  */
 
-/** One named slot filled by a state: the layout file under `views/` and its screen logic. */
+/** One named slot filled by a state: the layout file under `views/`, which runs its screen logic. */
 export interface SlotFill {
   layout: string;
-  ctrl?: string;
 }
 
 /** A part of a tracked page-view name: a fixed text, or the label of the record the page shows. */
@@ -27,16 +26,13 @@ export interface StateDef {
 }
 
 const header = (layout: string): SlotFill => ({ layout: 'views/headers/' + layout });
-const page = (layout: string, ctrl?: string): SlotFill => ({ layout: 'views/pages/' + layout, ctrl });
+const page = (layout: string): SlotFill => ({ layout: 'views/pages/' + layout });
 
-function festivalPage(headerLayout: string, layout: string, ctrl?: string, headerCtrl?: string) {
-  return {
-    festivalHeader: { ...header(headerLayout), ctrl: headerCtrl },
-    festivalContent: page(layout, ctrl),
-  };
+function festivalPage(headerLayout: string, layout: string) {
+  return { festivalHeader: header(headerLayout), festivalContent: page(layout) };
 }
 
-const slot = (name: string, layout: string, ctrl?: string) => ({ [name]: page(layout, ctrl) });
+const slot = (name: string, layout: string) => ({ [name]: page(layout) });
 
 const TICKET_TABS = ['admission', 'tables', 'hotels', 'upgrades'] as const;
 const INFORMATION_TABS = ['information', 'location', 'safety', 'about'] as const;
@@ -49,18 +45,18 @@ const POST = { prefix: 'Post: ', endpoint: 'blog', param: 'postId' };
 const PLACE = { prefix: 'Place: ', endpoint: 'places', param: 'placeId' };
 
 export const SCREEN_TREE: StateDef[] = [
-  { name: 'app', url: '', abstract: true, views: { appContent: { layout: 'views/main', ctrl: 'MainCtrl' } } },
+  { name: 'app', url: '', abstract: true, views: { appContent: { layout: 'views/main' } } },
   {
     name: 'app.festival',
     url: '/festival/:festivalId(\\d+)',
     abstract: true,
     keep: false,
-    views: { mainContent: { layout: 'views/sections/festival', ctrl: 'FestivalCtrl' } },
+    views: { mainContent: { layout: 'views/sections/festival' } },
   },
   {
     name: 'app.festival.overview',
     url: '/overview',
-    views: festivalPage('festival', 'festival-overview', 'FestivalOverviewCtrl'),
+    views: festivalPage('festival', 'festival-overview'),
     track: ['Overview'],
   },
   {
@@ -68,16 +64,12 @@ export const SCREEN_TREE: StateDef[] = [
     url: '/tickets',
     abstract: true,
     keep: false,
-    views: festivalPage('app.festival.tickets', 'festival-tickets', 'FestivalTicketsCtrl'),
+    views: festivalPage('app.festival.tickets', 'festival-tickets'),
   },
   ...TICKET_TABS.map((tab): StateDef => ({
     name: 'app.festival.tickets.' + tab,
     url: `/${tab}/:tabSlug?`,
-    views: slot(
-      `festivalTickets${cap(tab)}Content`,
-      'festival-tickets-' + tab,
-      `FestivalTickets${cap(tab)}Ctrl`,
-    ),
+    views: slot(`festivalTickets${cap(tab)}Content`, 'festival-tickets-' + tab),
     tabDelegate: 'festival-tickets-tabs',
     track: ['Tickets', cap(tab)],
   })),
@@ -91,7 +83,7 @@ export const SCREEN_TREE: StateDef[] = [
   {
     name: 'app.festival.lineup.artists',
     url: '/artists',
-    views: slot('festivalLineupArtistsContent', 'festival-lineup-artists', 'FestivalLineupArtistsCtrl'),
+    views: slot('festivalLineupArtistsContent', 'festival-lineup-artists'),
     tabDelegate: 'festival-lineup-tabs',
     track: ['Lineup', 'Artists'],
   },
@@ -100,17 +92,13 @@ export const SCREEN_TREE: StateDef[] = [
     url: '/schedule',
     abstract: true,
     keep: false,
-    views: slot('festivalLineupScheduleContent', 'festival-lineup-schedule', 'FestivalLineupScheduleCtrl'),
+    views: slot('festivalLineupScheduleContent', 'festival-lineup-schedule'),
     tabDelegate: 'festival-lineup-tabs',
   },
   {
     name: 'app.festival.lineup.schedule.myschedule',
     url: '/myschedule',
-    views: slot(
-      'festivalLineupScheduleMyscheduleContent',
-      'festival-lineup-schedule-myschedule',
-      'FestivalLineupScheduleMyscheduleCtrl',
-    ),
+    views: slot('festivalLineupScheduleMyscheduleContent', 'festival-lineup-schedule-myschedule'),
     tabDelegate: 'festival-lineup-schedule-tabs',
     track: ['Lineup', 'Schedule', 'My Schedule'],
   },
@@ -124,7 +112,7 @@ export const SCREEN_TREE: StateDef[] = [
   {
     name: 'app.festival.lineup.poster',
     url: '/poster',
-    views: slot('festivalLineupPosterContent', 'festival-lineup-poster', 'FestivalLineupPosterCtrl'),
+    views: slot('festivalLineupPosterContent', 'festival-lineup-poster'),
     tabDelegate: 'festival-lineup-tabs',
     track: ['Lineup', 'Poster'],
   },
@@ -133,21 +121,12 @@ export const SCREEN_TREE: StateDef[] = [
     url: '/lineup/artists/:artistId',
     abstract: true,
     keep: false,
-    views: festivalPage(
-      'app.festival.artist',
-      'festival-lineup-artist',
-      'FestivalLineupArtistCtrl',
-      'FestivalLineupArtistCtrl',
-    ),
+    views: festivalPage('app.festival.artist', 'festival-lineup-artist'),
   },
   {
     name: 'app.festival.artist.info',
     url: '/info',
-    views: slot(
-      'festivalLineupArtistInfoContent',
-      'festival-lineup-artist-info',
-      'FestivalLineupArtistInfoCtrl',
-    ),
+    views: slot('festivalLineupArtistInfoContent', 'festival-lineup-artist-info'),
     tabDelegate: 'festival-lineup-artist-tabs',
     track: ['Lineup', ARTIST, 'Info'],
   },
@@ -160,26 +139,21 @@ export const SCREEN_TREE: StateDef[] = [
   {
     name: 'app.festival.blog.featured',
     url: '/featured',
-    views: slot('festivalBlogFeaturedContent', 'festival-blog-featured', 'FestivalBlogFeaturedCtrl'),
+    views: slot('festivalBlogFeaturedContent', 'festival-blog-featured'),
     tabDelegate: 'festival-blog-tabs',
     track: ['Blog', 'Featured'],
   },
   {
     name: 'app.festival.blog.latest',
     url: '/latest',
-    views: slot('festivalBlogLatestContent', 'festival-blog-latest', 'FestivalBlogLatestCtrl'),
+    views: slot('festivalBlogLatestContent', 'festival-blog-latest'),
     tabDelegate: 'festival-blog-tabs',
     track: ['Blog', 'Latest'],
   },
   {
     name: 'app.festival.post',
     url: '/blog/:postId',
-    views: festivalPage(
-      'app.festival.post',
-      'festival-blog-post',
-      'FestivalBlogPostCtrl',
-      'FestivalBlogPostCtrl',
-    ),
+    views: festivalPage('app.festival.post', 'festival-blog-post'),
     track: ['Blog', POST],
   },
   {
@@ -192,18 +166,14 @@ export const SCREEN_TREE: StateDef[] = [
   {
     name: 'app.festival.places.map',
     url: '/map',
-    views: slot('festivalPlacesMapContent', 'festival-places-map', 'FestivalPlacesMapCtrl'),
+    views: slot('festivalPlacesMapContent', 'festival-places-map'),
     tabDelegate: 'festival-places-tabs',
     track: ['Places', 'Map'],
   },
   {
     name: 'app.festival.places.categories',
     url: '/categories',
-    views: slot(
-      'festivalPlacesCategoriesContent',
-      'festival-places-categories',
-      'FestivalPlacesCategoriesCtrl',
-    ),
+    views: slot('festivalPlacesCategoriesContent', 'festival-places-categories'),
     tabDelegate: 'festival-places-tabs',
     track: ['Places', 'Categories'],
   },
@@ -212,18 +182,18 @@ export const SCREEN_TREE: StateDef[] = [
     url: '/places/categories/:placeId',
     abstract: true,
     keep: false,
-    views: festivalPage('app.festival.place', 'festival-place', 'FestivalPlaceCtrl', 'FestivalPlaceCtrl'),
+    views: festivalPage('app.festival.place', 'festival-place'),
   },
   {
     name: 'app.festival.place.info',
     url: '/info',
-    views: slot('festivalPlaceInfoContent', 'festival-place-info', 'FestivalPlaceInfoCtrl'),
+    views: slot('festivalPlaceInfoContent', 'festival-place-info'),
     track: [PLACE, 'Info'],
   },
   {
     name: 'app.festival.placeschedule',
     url: '/places/categories/:placeId/schedule',
-    views: festivalPage('app.festival.places', 'festival-place-schedule', 'FestivalPlaceCtrl'),
+    views: festivalPage('app.festival.places', 'festival-place-schedule'),
     track: [PLACE, 'Schedule'],
   },
   {
@@ -231,16 +201,12 @@ export const SCREEN_TREE: StateDef[] = [
     url: '/information',
     abstract: true,
     keep: false,
-    views: festivalPage('app.festival.information', 'festival-information', 'FestivalInformationCtrl'),
+    views: festivalPage('app.festival.information', 'festival-information'),
   },
   ...INFORMATION_TABS.map((tab): StateDef => ({
     name: 'app.festival.information.' + tab,
     url: `/${tab}/:tabSlug?`,
-    views: slot(
-      `festivalInformation${cap(tab)}Content`,
-      'festival-information-' + tab,
-      `FestivalInformation${cap(tab)}Ctrl`,
-    ),
+    views: slot(`festivalInformation${cap(tab)}Content`, 'festival-information-' + tab),
     tabDelegate: 'festival-information-tabs',
     track: ['Information', cap(tab)],
   })),
@@ -248,7 +214,7 @@ export const SCREEN_TREE: StateDef[] = [
     name: 'app.festival.interactivemap',
     url: '/interactivemap',
     keep: false,
-    views: festivalPage('festival', 'festival-interactive-map', 'FestivalInteractiveMapCtrl'),
+    views: festivalPage('festival', 'festival-interactive-map'),
     track: ['Interactive Map'],
   },
   {
@@ -256,26 +222,17 @@ export const SCREEN_TREE: StateDef[] = [
     url: '/account/profiles/:userId',
     abstract: true,
     keep: false,
-    views: festivalPage(
-      'app.festival.profile',
-      'festival-account-profile',
-      'AccountProfileCtrl',
-      'AccountProfileCtrl',
-    ),
+    views: festivalPage('app.festival.profile', 'festival-account-profile'),
   },
   ...(['info', 'following', 'followers', 'likes'] as const).map((tab): StateDef => ({
     name: 'app.festival.profile.' + tab,
     url: '/' + tab,
-    views: slot(
-      `festivalProfile${cap(tab)}Content`,
-      'festival-account-profile-' + tab,
-      tab === 'info' ? undefined : `AccountProfile${cap(tab)}Ctrl`,
-    ),
+    views: slot(`festivalProfile${cap(tab)}Content`, 'festival-account-profile-' + tab),
   })),
   {
     name: 'app.festival.gallery',
     url: '/account/gallery',
-    views: festivalPage('app.festival.gallery', 'festival-account-gallery', 'AccountGalleryCtrl'),
+    views: festivalPage('app.festival.gallery', 'festival-account-gallery'),
   },
 ];
 
@@ -354,4 +311,82 @@ export function parseParams(raw: Record<string, string | string[] | undefined>):
     } else params[key] = text;
   }
   return params;
+}
+
+/**
+ * The festival a route shows: its `festivalId`, or else the packaged festival's, where the default
+ * route leads.
+ */
+export function festivalIdOf(
+  raw: Record<string, string | string[] | undefined>,
+  mainSiteId: unknown,
+): number {
+  return parseParams(raw).festivalId ?? Number(mainSiteId);
+}
+
+/** The parameters a link is given, as texts or numbers; `tabSlug` and other optional ones may be absent. */
+export type LinkParams = Record<string, unknown>;
+
+const PARAM = /^:(\w+)(\([^)]*\))?(\?)?$/;
+
+/**
+ * The address of a state with its parameters (without the "#"): every link the app makes is
+ * written here. Links always name a shown state, so an unknown or abstract one is a mistake.
+ */
+export function pathTo(name: string, params: LinkParams = {}): string {
+  if (STATES.get(name)?.abstract) throw new Error('state ' + name + ' is abstract: links name a leaf');
+  return fullUrl(name)
+    .split('/')
+    .map((segment) => {
+      const param = PARAM.exec(segment);
+      if (!param) return segment;
+      const value = params[param[1]!];
+      // an absent optional segment is left out together with its slash
+      if (param[3] && (value === undefined || value === null || value === '')) return null;
+      return encodeURIComponent(String(value));
+    })
+    .filter((segment) => segment !== null)
+    .join('/');
+}
+
+/** The in-app link of a state: "#" and its address, as the layouts and the records carry it. */
+export function hrefTo(name: string, params: LinkParams = {}): string {
+  return '#' + pathTo(name, params);
+}
+
+function addressPattern(name: string): RegExp {
+  const parts = fullUrl(name)
+    .split('/')
+    .slice(1)
+    .map((segment) => {
+      const param = PARAM.exec(segment);
+      if (!param) return '/' + segment.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+      const value = param[2] ? param[2].slice(1, -1) : '[^/]+';
+      return param[3] ? `(?:/(?:${value}))?` : `/(?:${value})`;
+    });
+  // as the router reads addresses: any case, an optional trailing slash
+  return new RegExp('^' + parts.join('') + '/?$', 'i');
+}
+
+const SHOWN_STATES = SCREEN_TREE.filter((state) => !state.abstract).map((state) => ({
+  name: state.name,
+  pattern: addressPattern(state.name),
+}));
+
+/** The shown state an in-app link ("#/...") leads to, or null when the app has none there. */
+export function stateOfHref(href: string): string | null {
+  if (!href.startsWith('#/')) return null;
+  const path = href.slice(1).split(/[?#]/)[0]!;
+  return SHOWN_STATES.find((state) => state.pattern.test(path))?.name ?? null;
+}
+
+/**
+ * What a layout puts in `href`: an outside address as it is, an in-app one only when a state of
+ * this app shows it. Links into the promoter's general section ("#/worldwide/...") and other
+ * screens this app does not contain render as no link at all.
+ */
+export function linkHref(href: unknown): string | undefined {
+  if (typeof href !== 'string' || href === '') return undefined;
+  if (href.startsWith('#') && stateOfHref(href) === null) return undefined;
+  return href;
 }

@@ -3,11 +3,11 @@ import { createServices, type Services } from '../app/services';
 import { createAppConfig } from '../config/appconfig';
 import { defaultDeployment } from '../config/deployment';
 import { fakePlatform, type FakePlatform } from '../../tests/support/fake-platform';
-import type { SheetBuilder, SheetOptions, SplashFrame } from './splash-modal';
+import type { SheetBuilder, SheetRequest, SplashFrame } from './splash-modal';
 import { createSplashModal, LOAD_FESTIVAL, LOAD_STYLES } from './splash-modal';
 
 class FakeSheets {
-  built: Array<{ options: SheetOptions; calls: string[] }> = [];
+  built: Array<{ options: SheetRequest; calls: string[] }> = [];
   private pending: Array<() => void> = [];
   build: SheetBuilder = (options, done) => {
     const sheet = { options, calls: [] as string[] };

@@ -3,6 +3,7 @@ import type { Settings } from '../core/settings';
 import type { Log } from '../platform/log';
 import type { NetConnection } from './net-connection';
 import type { Notifications } from './notifications';
+import { presentText } from '../core/text';
 
 export const LOAD_FESTIVAL = 'load_festival';
 export const LOAD_STYLES = 'load_styles';
@@ -15,7 +16,8 @@ export interface SheetHandle {
   destroy(): void;
 }
 
-export interface SheetOptions {
+/** The sheet a service asks the screen toolkit for. */
+export interface SheetRequest {
   layout: string;
   /** values the layout renders */
   props: Record<string, unknown>;
@@ -24,7 +26,7 @@ export interface SheetOptions {
 }
 
 /** Builds a sheet; building completes later, when the screen toolkit is up. */
-export type SheetBuilder = (options: SheetOptions, done: (sheet: SheetHandle) => void) => void;
+export type SheetBuilder = (request: SheetRequest, done: (sheet: SheetHandle) => void) => void;
 
 export interface SlideshowSettings {
   effect: 'fade';
@@ -80,8 +82,6 @@ export interface SplashModalDeps {
   state?: SplashState;
 }
 
-const text = (value: unknown): string | null => (typeof value === 'string' && value !== '' ? value : null);
-
 /** The splash and login sheet shown at start, until a login succeeds or a kept one is found. */
 export function createSplashModal(deps: SplashModalDeps): SplashModal {
   const { bus, settings, userAuth, notifications, netConnection, log } = deps;
@@ -115,7 +115,7 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
           else closedEarly = true;
         }
         if (deps.routeFestivalId() === null) {
-          frame.flatLogo = text(settings.get('flat_logo_path'));
+          frame.flatLogo = presentText(settings.get('flat_logo_path')) ?? null;
           settings.loadRecentMedia((images) => (frame.backgroundImages = images));
         }
       });
@@ -123,7 +123,7 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
       bus.listen(LOAD_FESTIVAL, (payload) => {
         if (deps.routeFestivalId() === null) return;
         const festival = deps.getFestival(payload.festival_id) ?? {};
-        frame.flatLogo = text(festival.login_flat_logo);
+        frame.flatLogo = presentText(festival.login_flat_logo) ?? null;
         const images = festival.login_background_images;
         frame.backgroundImages = Array.isArray(images)
           ? images.filter((image): image is string => typeof image === 'string' && image !== '')

@@ -41,14 +41,6 @@ export function createFestivalMode({
   log,
 }: FestivalModeDeps): FestivalMode {
   let festivalModeIsOnFor: number | false = false;
-  let timeouts: ReturnType<typeof setTimeout>[] = [];
-  let intervals: ReturnType<typeof setInterval>[] = [];
-
-  const cancelTimers = () => {
-    timeouts.forEach((timer) => clearTimeout(timer));
-    intervals.forEach((timer) => clearInterval(timer));
-  };
-
   const readRegistry = (): Record<string, number> => {
     const text = storage?.getItem(PRELOADED_KEYS);
     if (!text) return {};
@@ -64,19 +56,13 @@ export function createFestivalMode({
     },
 
     init() {
-      cancelTimers();
-      timeouts = [];
-      intervals = [];
       const stored = objectCache.get(FESTIVAL_MODE_KEY, FESTIVAL_MODE_GROUP);
       const id = typeof stored === 'number' || typeof stored === 'string' ? Number(stored) : NaN;
       festivalModeIsOnFor = Number.isInteger(id) && id > 0 ? id : false;
     },
 
     disable() {
-      cancelTimers();
       setTimeout(() => mode.deregister_preloaded_keys(), DEREGISTER_DELAY_MS);
-      timeouts = [];
-      intervals = [];
       log.info('FESTIVAL MODE HAS BEEN DISABLED');
     },
 

@@ -41,12 +41,21 @@ describe('the collector tracker', () => {
     expect(sent(http).at(-1)?.cid).toBe(cid);
   });
 
-  it('still counts a phone whose storage refuses to keep the client id', () => {
+  it('counts a phone whose storage is full as one visitor for the whole run', () => {
     const http = new RecordingHttp();
-    const tracker = collectorTracker({ http, storage: new MemoryStorage(0), url: 'http://host/collect' });
-    tracker.start('UA-1', () => undefined);
-    tracker.trackView('Overview');
-    expect(sent(http)[0]?.cid).toMatch(/^[0-9a-f]{32}$/);
+    const storage = new MemoryStorage(20);
+    const tracker = collectorTracker({ http, storage, url: 'http://host/collect' });
+    // started again after every settings load
+    for (const view of ['Overview', 'Blog']) {
+      tracker.start('UA-1', () => undefined);
+      tracker.trackView(view);
+      tracker.trackEvent('user', 'login', 'guest');
+    }
+    const ids = sent(http).map((hit) => hit.cid);
+    expect(ids).toHaveLength(4);
+    expect(ids[0]).toMatch(/^[0-9a-f]{32}$/);
+    expect(new Set(ids).size).toBe(1);
+    expect(storage.getItem(CLIENT_ID_KEY)).toBeNull();
   });
 
   it('does not start without a collector address', () => {

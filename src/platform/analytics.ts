@@ -31,16 +31,20 @@ function randomId(): string {
   return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
 }
 
-/** The phone's anonymous client id, kept so that one phone counts as one visitor across runs. */
+/**
+ * The phone's anonymous client id, kept so that one phone counts as one visitor across runs. A
+ * storage that cannot keep it still gets the same id back for the rest of the run.
+ */
 function clientId(storage: KeyValueStorage | null): string {
+  let id: string | null = null;
   try {
-    const stored = storage?.getItem(CLIENT_ID_KEY);
-    if (stored) return stored;
-    const id = randomId();
+    id = storage?.getItem(CLIENT_ID_KEY) || null;
+    if (id) return id;
+    id = randomId();
     storage?.setItem(CLIENT_ID_KEY, id);
     return id;
   } catch {
-    return randomId();
+    return id ?? randomId();
   }
 }
 
@@ -57,7 +61,8 @@ export interface CollectorOptions {
  */
 export function collectorTracker({ http, storage, url }: CollectorOptions): AnalyticsTracker {
   let tid: string | null = null;
-  let cid = '';
+  // read once a run: the tracker starts again after every settings load
+  let cid: string | null = null;
   const send = (hit: AnalyticsHit) => {
     http.send(
       {
@@ -76,17 +81,17 @@ export function collectorTracker({ http, storage, url }: CollectorOptions): Anal
     start(id, done) {
       if (!url) return done(false);
       tid = id;
-      cid = clientId(storage);
+      cid ??= clientId(storage);
       done(true);
     },
     trackView(name) {
-      if (tid !== null) send({ t: 'pageview', tid, cid, name });
+      if (tid !== null && cid !== null) send({ t: 'pageview', tid, cid, name });
     },
     trackEvent(category, action, label) {
-      if (tid !== null) send({ t: 'event', tid, cid, category, action, label });
+      if (tid !== null && cid !== null) send({ t: 'event', tid, cid, category, action, label });
     },
     trackException(description, fatal) {
-      if (tid !== null) send({ t: 'exception', tid, cid, description, fatal });
+      if (tid !== null && cid !== null) send({ t: 'exception', tid, cid, description, fatal });
     },
   };
 }

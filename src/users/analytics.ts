@@ -6,6 +6,8 @@ import type { DevicePort } from '../platform/device';
 import type { Log } from '../platform/log';
 
 export const NAME_CACHE_GROUP = 'namelookup';
+/** Views kept while the tracker waits for the festival's settings; the oldest go first. */
+export const VIEW_QUEUE_LIMIT = 100;
 
 export type NameCallback = (name: string | false | undefined) => void;
 
@@ -102,6 +104,8 @@ export function createAnalytics({
 
     init() {
       device.onReady(() => {
+        // Settings that did not load carry no id: wait for the load that brings them, views queued.
+        if (!settings.hasRemote()) return;
         const setting = settings.get('analytics_id');
         id = typeof setting === 'string' ? setting : '';
         debug = settings.get('debug') === true;
@@ -131,6 +135,7 @@ export function createAnalytics({
       currentScreen = name;
       if (!loaded) {
         queue.push(name);
+        if (queue.length > VIEW_QUEUE_LIMIT) queue.shift();
         return;
       }
       send(name);

@@ -2,7 +2,14 @@ import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
-import { closeAll, continueAsGuest, openApp, startSandboxAndBrowser, type AppPage } from '../support/browser';
+import {
+  closeAll,
+  continueAsGuest,
+  openApp,
+  startSandboxAndBrowser,
+  type AppPage,
+  screenshotPath,
+} from '../support/browser';
 
 // seeded posts: one with a SoundCloud, a Spotify and a YouTube link in that order, and one whose
 // content carries players followed by every line of the hostile markup table
@@ -62,7 +69,7 @@ describe('the blog post', () => {
     );
     expect(titles).toHaveLength(3);
     expect(titles).toContain('Video jNQXAC9IVRw');
-    await app.page.screenshot({ path: '/tmp/issue9-post.png' });
+    await app.page.screenshot({ path: screenshotPath('blog-post-with-players') });
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
@@ -108,7 +115,7 @@ describe('the blog post', () => {
     await status.waitFor();
     expect(await status.getByRole('heading').innerText()).toBe('This post is not available');
     expect(await frameSources(app.page)).toEqual([]);
-    await app.page.screenshot({ path: '/tmp/issue9-post-missing.png' });
+    await app.page.screenshot({ path: screenshotPath('blog-post-missing') });
     app.expectNoUnexpectedErrors([/status of 404/, /^API Error: No blog record with id 999999$/]);
     await app.context.close();
   });
@@ -184,7 +191,7 @@ describe('the picture viewer', () => {
     );
     // slid in from the bottom to cover the whole screen
     await expect.poll(async () => (await sheet.locator('.media-modal').boundingBox())?.y).toBe(0);
-    await app.page.screenshot({ path: '/tmp/issue9-viewer.png' });
+    await app.page.screenshot({ path: screenshotPath('picture-viewer-open') });
 
     await picture.dblclick();
     await expect.poll(() => picture.getAttribute('style')).toContain('scale(5)');

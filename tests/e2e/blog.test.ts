@@ -1,4 +1,3 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
@@ -11,6 +10,7 @@ import {
   recordedRequests,
   startSandbox,
   type AppPage,
+  screenshotPath,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -109,7 +109,7 @@ describe('the blog', () => {
       /^[A-Z][a-z]{2} \d{1,2}, \d{4}$/,
     );
     await page.waitForTimeout(400); // the tab indicator's slide
-    await page.screenshot({ path: '/tmp/issue8-blog.png' });
+    await page.screenshot({ path: screenshotPath('blog-featured') });
 
     await scrollUntil(page, 'featured', 11);
     expect(
@@ -191,8 +191,7 @@ describe('the blog', () => {
     expect(await cards(app.page, 'featured').count()).toBe(0);
     expect(await app.page.locator('ion-infinite-scroll').count()).toBe(0);
     await app.page.waitForTimeout(400); // the tab indicator's slide
-    mkdirSync('test-results', { recursive: true });
-    await app.page.screenshot({ path: 'test-results/blog-empty.png' });
+    await app.page.screenshot({ path: screenshotPath('blog-featured-empty') });
     app.expectNoUnexpectedErrors([/^API Error: No (festivalcss-v3|appdata) record with id 109$/]);
     await app.context.close();
   });

@@ -1,25 +1,20 @@
-import { mkdirSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
   closeAll,
   continueAsGuest,
   openApp,
   pullToRefresh,
+  screenshotPath,
   startSandboxAndBrowser,
   type AppPage,
 } from '../support/browser';
 
 let sandbox: Sandbox;
 let browser: Browser;
-const SHOTS = 'test-results/load-failures';
 
-beforeAll(async () => {
-  mkdirSync(SHOTS, { recursive: true });
-  ({ sandbox, browser } = await startSandboxAndBrowser());
-});
+beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
 afterAll(() => closeAll(browser, sandbox));
 afterEach(() => clearFaults());
 
@@ -65,7 +60,7 @@ const couldNotLoad = (page: Page) => blog(page).getByRole('alert');
 /** Lets the tab indicator and any card pictures settle before a screenshot. */
 async function shoot(page: Page, name: string) {
   await page.waitForTimeout(400);
-  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.screenshot({ path: screenshotPath(name) });
 }
 
 describe('a blog list that cannot load', () => {

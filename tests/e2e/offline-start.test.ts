@@ -7,6 +7,7 @@ import {
   LOGGED_WITHOUT_DEVICE_SERVICES,
   openApp,
   startSandboxAndBrowser,
+  screenshotPath,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -34,7 +35,7 @@ describe('starting without network', () => {
     await continueAsGuest(app.page);
     await app.page.getByRole('button', { name: 'Menu' }).waitFor({ state: 'visible' });
     expect(await app.page.evaluate(() => window.location.hash)).toBe('#/festival/107/overview');
-    await app.page.screenshot({ path: '/tmp/offline-start.png' });
+    await app.page.screenshot({ path: screenshotPath('offline-start-from-stored-files') });
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });

@@ -9,6 +9,7 @@ import {
   recordedRequests,
   startSandboxAndBrowser,
   type AppPage,
+  screenshotPath,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -131,8 +132,8 @@ describe('the festival overview', () => {
       .locator('.overview-announcements img')
       .first()
       .evaluate((img) => (img as HTMLImageElement).decode().catch(() => undefined));
-    await page.screenshot({ path: '/tmp/issue8-overview.png' });
-    await page.screenshot({ path: '/tmp/issue8-overview-full.png', fullPage: true });
+    await page.screenshot({ path: screenshotPath('overview') });
+    await page.screenshot({ path: screenshotPath('overview-full-page'), fullPage: true });
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });

@@ -2,7 +2,7 @@ import appdata from '../../server/seed/data/appdata.json';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
-import { closeAll, openApp, startSandboxAndBrowser, type AppPage } from '../support/browser';
+import { closeAll, openApp, startSandboxAndBrowser, type AppPage, screenshotPath } from '../support/browser';
 
 // what the sandbox's menu offers a guest: every item that names no role
 const guestMenu = (appdata as Array<{ id: number; menu_items: Array<{ title: string; role?: string }> }>)
@@ -150,7 +150,7 @@ describe('the festival shell', () => {
     // the whole panel is on the screen, against its right edge
     const panel = (await app.page.locator('.festival-menu').boundingBox())!;
     expect([panel.x > 0, panel.x + panel.width]).toEqual([true, 390]);
-    await app.page.screenshot({ path: '/tmp/shell-menu-open.png' });
+    await app.page.screenshot({ path: screenshotPath('festival-menu-open') });
     await menu.getByRole('link', { name: 'Lineup' }).click();
     await waitForHash(app.page, '#/festival/107/lineup/artists');
     await app.page.getByRole('dialog').waitFor({ state: 'detached' });

@@ -9,6 +9,7 @@ import {
   openApp,
   splashSheet,
   startSandboxAndBrowser,
+  screenshotPath,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -57,7 +58,7 @@ describe('the splash sheet', () => {
     const slides = splash.locator('.fade-slideshow .slide');
     expect(await slides.count()).toBe(1);
     await expect.poll(() => slides.count(), { timeout: 6000 }).toBe(2);
-    await app.page.screenshot({ path: '/tmp/splash-online.png' });
+    await app.page.screenshot({ path: screenshotPath('splash-online') });
 
     await continueAsGuest(app.page);
     expect(await splash.isVisible()).toBe(false);
@@ -95,13 +96,13 @@ describe('the splash sheet', () => {
 
     await app.context.setOffline(true);
     await facebook.waitFor({ state: 'detached' });
-    await app.page.screenshot({ path: '/tmp/splash-offline.png' });
+    await app.page.screenshot({ path: screenshotPath('splash-offline') });
     await continueAsGuest(app.page);
 
     const offline = app.page.getByRole('button', { name: 'You are offline' });
     await offline.waitFor({ state: 'visible' });
     expect(await app.page.getByRole('button', { name: 'Search' }).count()).toBe(0);
-    await app.page.screenshot({ path: '/tmp/header-offline.png' });
+    await app.page.screenshot({ path: screenshotPath('header-offline') });
     await offline.click();
     const popup = app.page.locator('ion-alert');
     await popup.waitFor({ state: 'visible' });
@@ -109,7 +110,11 @@ describe('the splash sheet', () => {
     expect(await popup.locator('.alert-message').textContent()).toBe(
       'But application automatically fetches content when connection is available!',
     );
-    await app.page.screenshot({ path: '/tmp/offline-popup.png' });
+    // the popup fades in: the picture is taken once it stands
+    await expect
+      .poll(() => popup.locator('.alert-wrapper').evaluate((wrapper) => getComputedStyle(wrapper).opacity))
+      .toBe('1');
+    await app.page.screenshot({ path: screenshotPath('offline-popup') });
 
     await app.context.setOffline(false);
     await popup.getByRole('button', { name: 'OK' }).click();

@@ -1,9 +1,22 @@
+import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { findChromium, INSTALL_HINT } from '../../scripts/find-chromium';
 import { buildServer, type Sandbox, type ServerOptions } from '../../server/build-server';
 import type { RecordedRequest } from '../../server/admin/recorder';
 
 export const PHONE = { width: 390, height: 844 };
+
+const TEST_RESULTS = new URL('../../test-results/', import.meta.url);
+
+/**
+ * Where a browser test saves a screenshot: the project's ignored `test-results/`, under a name
+ * that says what it shows (`blog-latest` for test-results/blog-latest.png).
+ */
+export function screenshotPath(name: string): string {
+  if (!/^[a-z0-9]+(-[a-z0-9]+)*$/.test(name))
+    throw new Error('screenshot names are kebab-case words: ' + name);
+  return fileURLToPath(new URL(name + '.png', TEST_RESULTS));
+}
 
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
@@ -88,9 +101,18 @@ export async function openApp(
   browser: Browser,
   sandbox: Sandbox,
   hash = '#/',
-  options: { offline?: boolean; beforeLoad?: (page: Page) => Promise<void> } = {},
+  options: {
+    offline?: boolean;
+    beforeLoad?: (page: Page) => Promise<void>;
+    /** 'block' starts the app as a first visit whose service worker never installs */
+    serviceWorkers?: 'allow' | 'block';
+  } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 2 });
+  const context = await browser.newContext({
+    viewport: PHONE,
+    deviceScaleFactor: 2,
+    serviceWorkers: options.serviceWorkers ?? 'allow',
+  });
   if (options.offline) await context.setOffline(true);
   const page = await context.newPage();
   const errors: string[] = [];

@@ -7,7 +7,7 @@ import { SLIDE_BOXES } from '../../components/widgets/keys';
 import { FestivalBlogPostCtrl } from '../../content/festival-blog-post-ctrl';
 import { mediaModalDeps } from './media-sheet';
 import { FESTIVAL_FRAME } from '../../navigation/festival-ctrl';
-import { parseParams } from '../../navigation/screen-tree';
+import { festivalIdOf, parseParams } from '../../navigation/screen-tree';
 
 /**
  * A blog tab's list, built from the registry and the route and destroyed with its layout, busy
@@ -17,7 +17,7 @@ export function useBlogList(ctrl: (deps: BlogListDeps) => BlogListScreen): BlogL
   const services = useServices();
   const loader = services.createLoader();
   const screen = ctrl({
-    festivalId: parseParams(useRoute().params).festivalId ?? Number(services.appConfig.main_site_id),
+    festivalId: festivalIdOf(useRoute().params, services.appConfig.main_site_id),
     loaderDeps: loaderDeps(services, inject(SLIDE_BOXES, null)),
     formatPost: (post) => services.formatter.post(post),
     loader,
@@ -37,9 +37,10 @@ export function useBlogList(ctrl: (deps: BlogListDeps) => BlogListScreen): BlogL
 /** One run of the blog post's logic; the post's header and its content each hold one. */
 export function useBlogPost() {
   const services = useServices();
-  const params = parseParams(useRoute().params);
+  const route = useRoute();
+  const params = parseParams(route.params);
   const run = FestivalBlogPostCtrl({
-    festivalId: params.festivalId ?? Number(services.appConfig.main_site_id),
+    festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
     postId: params.postId,
     loaders: loaderDeps(services, inject(SLIDE_BOXES, null)),
     formatPost: (record) => services.formatter.post(record),

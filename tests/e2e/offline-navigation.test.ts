@@ -1,0 +1,91 @@
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import type { Sandbox } from '../../server/build-server';
+import { SCREEN_OFFLINE_NOTICE } from '../../src/app/layout-loads';
+import {
+  closeAll,
+  continueAsGuest,
+  LOGGED_WITHOUT_DEVICE_SERVICES,
+  openApp,
+  startSandboxAndBrowser,
+} from '../support/browser';
+
+let sandbox: Sandbox;
+let browser: Browser;
+
+beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
+afterAll(() => closeAll(browser, sandbox));
+
+const title = (page: Page) => page.locator('.header-title').first().innerText();
+const hash = (page: Page) => page.evaluate(() => window.location.hash);
+
+async function tapInMenu(page: Page, link: string) {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  const menu = page.getByRole('navigation', { name: 'Festival' });
+  await menu.waitFor();
+  await menu.getByRole('link', { name: link }).click();
+}
+
+it.each([
+  // the blog's chunks carry styles, the line-up's code only
+  {
+    link: 'Blog',
+    address: '#/festival/107/blog/featured',
+    screen: '.page-festival-blog-featured',
+    named: 'Blog',
+    missing: /^warning: Screen not loaded: Unable to preload CSS for /,
+  },
+  {
+    link: 'Lineup',
+    address: '#/festival/107/lineup/artists',
+    screen: '.page-festival-lineup-artists',
+    named: 'Artists',
+    missing: /^warning: Screen not loaded: Failed to fetch dynamically imported module: /,
+  },
+])(
+  'a $link screen not fetched yet keeps the visitor where they were while offline, and opens once online',
+  async ({ link, address, screen, named, missing }) => {
+    // a first visit whose service worker never installed: no screen is stored on the phone
+    const app = await openApp(browser, sandbox, '#/festival/107/overview', { serviceWorkers: 'block' });
+    const { page } = app;
+    await continueAsGuest(page);
+    // the toolkit fetches its idle chunks after the first screen
+    await page.waitForLoadState('networkidle');
+    const entries = await page.evaluate(() => history.length);
+
+    await app.context.setOffline(true);
+    app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.offline);
+    await tapInMenu(page, link);
+    const notice = page.locator('.notice-bar', { hasText: SCREEN_OFFLINE_NOTICE });
+    await notice.waitFor();
+    await expect.poll(() => hash(page)).toBe('#/festival/107/overview');
+    expect(await title(page)).toBe('Featured');
+    expect(await page.locator('.page-festival-overview').isVisible()).toBe(true);
+    expect(await page.locator(screen).count()).toBe(0);
+    expect(app.console.some((line) => missing.test(line))).toBe(true);
+    // the bar has slid in and the menu has slid away
+    await page.locator('.notice-bar.active').waitFor();
+    await page.locator('ion-modal.festival-menu-sheet').waitFor({ state: 'hidden' });
+    await page.waitForTimeout(1000);
+    await page.screenshot({ path: `test-results/offline-${link.toLowerCase()}-tap-keeps-overview.png` });
+    // the bar lies over the header: closed, the menu is there for a second try, answered again
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await notice.waitFor({ state: 'detached' });
+    await tapInMenu(page, link);
+    await notice.waitFor();
+    await expect.poll(() => hash(page)).toBe('#/festival/107/overview');
+    expect(await page.locator('.notice-bar').count()).toBe(1);
+
+    await app.context.setOffline(false);
+    await notice.waitFor({ state: 'detached' });
+    await tapInMenu(page, link);
+    // the line-up's screen has no content of its own yet
+    await page.locator(screen).waitFor({ state: 'attached' });
+    expect(await hash(page)).toBe(address);
+    expect(await title(page)).toBe(named);
+    // one entry for the screen that opened, none for the tries that failed
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  },
+);
