@@ -1,6 +1,7 @@
 import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
+import { compression } from 'vite-plugin-compression2';
 import { proxiedPaths } from './src/config/parties.ts';
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? process.env.PORT ?? 8107}`;
@@ -43,6 +44,11 @@ export default defineConfig({
           },
         ],
       },
+    }),
+    // brotli and gzip copies beside each built file, for a host that serves them by Accept-Encoding
+    compression({
+      algorithms: ['brotliCompress', 'gzip'],
+      include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
     }),
   ],
   build: {

@@ -4,11 +4,11 @@ import type { Duplex } from 'node:stream';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance } from 'fastify';
-import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import { partyPaths } from '../src/config/parties';
 import { defaultDeployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
+import { registerAdminGuard } from './admin/guard';
 import { registerAdmin } from './admin/routes';
 import { analyticsPart } from './analytics/collector';
 import { registerClockAdmin, SandboxClock } from './clock';
@@ -17,10 +17,14 @@ import { accountsPart } from './accounts/part';
 import { facebookPart } from './facebook/part';
 import { webhookPart } from './webhook/part';
 import { adminPagePart } from './admin-page';
+import { registerAppFiles, revalidatedJson, REVALIDATE } from './app-files';
 import { embedsPart } from './embeds';
 import { picturesPart } from './pictures';
 import type { SandboxContext, SandboxPart } from './context';
 import { loadSeed, type SeedOptions } from './seed';
+import { BAD_URL, publicError, statusOf, type ErrorLike } from './errors';
+import { redactTokens } from './redact';
+import { registerBodyParsers } from './wire-limits';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 export const DEFAULT_APP_DIR = join(root, 'dist');
@@ -66,67 +70,9 @@ export function recordedPrefixes(): string[] {
   return [...Object.values(partyPaths).filter((p) => p !== '' && p !== partyPaths.admin), '/webhook/mobile'];
 }
 
-const SECRET_PARAMS = /([?&](?:session_token|access_token)=)[^&#]*/gi;
-
-export function redactTokens(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1[redacted]');
-}
-
-/** Deeper than any record the app sends; deeper bodies could not even be written back out. */
-export const MAX_BODY_DEPTH = 64;
-
-class BodyError extends Error {
-  readonly statusCode = 400;
-  constructor(
-    message: string,
-    readonly code: string,
-  ) {
-    super(message);
-  }
-}
-
-function depthOf(text: string): number {
-  let depth = 0;
-  let deepest = 0;
-  let inString = false;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (inString) {
-      if (c === '\\') i++;
-      else if (c === '"') inString = false;
-    } else if (c === '"') inString = true;
-    else if (c === '{' || c === '[') deepest = Math.max(deepest, ++depth);
-    else if (c === '}' || c === ']') depth--;
-  }
-  return deepest;
-}
-
-/** As fastify's own JSON parser does: keys that could reach a prototype when merged are refused. */
-function refuseProtoKeys(key: string, value: unknown): unknown {
-  if (
-    key === '__proto__' ||
-    (key === 'constructor' &&
-      typeof value === 'object' &&
-      value !== null &&
-      Object.hasOwn(value, 'prototype'))
-  )
-    throw new BodyError(`The JSON body carries the key ${key}`, 'invalid_json');
-  return value;
-}
-
-function readJsonBody(text: string, done: (error: Error | null, body?: unknown) => void): void {
-  if (text.trim() === '') return done(new BodyError('The JSON body is empty', 'invalid_json'));
-  let body: unknown;
-  try {
-    body = JSON.parse(text, refuseProtoKeys);
-  } catch (error) {
-    if (error instanceof BodyError) return done(error);
-    return done(new BodyError('The request body is not readable JSON', 'invalid_json'));
-  }
-  if (depthOf(text) > MAX_BODY_DEPTH)
-    return done(new BodyError(`The JSON body is nested more than ${MAX_BODY_DEPTH} deep`, 'invalid_json'));
-  done(null, body);
-}
+// the logger, the recorder and tests share one redaction
+export { redactTokens } from './redact';
+export { MAX_BODY_DEPTH } from './wire-limits';
 
 /** A request the HTTP parser refused (an oversized address, broken framing) still gets a JSON error. */
 function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
@@ -169,36 +115,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
       : false,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
+    frameworkErrors: (_error, _request, reply) => void (reply as FastifyReply).code(400).send(BAD_URL),
   });
 
-  // The app sends JSON bodies under the form content type; real form bodies are read too.
-  app.addContentTypeParser(
-    'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
-    (_request, body, done) => {
-      const text = String(body);
-      if (text.trim() === '') return done(null, {});
-      // a body that opens like JSON is JSON: broken, it is an error and not a form field
-      if (!/^\s*[[{"]/.test(text)) return done(null, Object.fromEntries(new URLSearchParams(text)));
-      readJsonBody(text, done);
-    },
-  );
-  app.removeContentTypeParser('application/json');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) =>
-    readJsonBody(String(body), done),
-  );
+  registerAdminGuard(app, partyPaths.admin);
+  registerBodyParsers(app);
 
-  app.setErrorHandler((error: { statusCode?: number; message: string; code?: string }, _request, reply) => {
-    const status =
-      error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
-    void reply
-      .code(status)
-      // a fault of the sandbox itself names neither its cause nor its library
-      .send(
-        status >= 500
-          ? { message: 'Internal error', code: 'internal_error' }
-          : { message: error.message, code: error.code ?? 'error' },
-      );
+  app.setErrorHandler((error: ErrorLike, _request, reply) => {
+    void reply.code(statusOf(error)).send(publicError(error));
   });
   app.setNotFoundHandler((request, reply) => {
     void reply
@@ -216,15 +140,18 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
   registerClockAdmin(app, partyPaths.admin, sandboxClock);
   for (const part of parts) await part.register(app, context);
 
-  app.get('/deployment.json', async (request) => {
+  // read at every start of the app, so it revalidates like index.html
+  app.get('/deployment.json', async (request, reply) => {
     const proto = (request.headers['x-forwarded-proto'] as string | undefined) ?? 'http';
-    return defaultDeployment(`${proto}://${request.headers.host ?? '127.0.0.1'}`);
+    const deployment = defaultDeployment(`${proto}://${request.headers.host ?? '127.0.0.1'}`);
+    const answer = revalidatedJson(request.headers['if-none-match'], deployment);
+    void reply.header('cache-control', REVALIDATE).header('etag', answer.etag);
+    if (answer.status === 304) return reply.code(304).send();
+    return reply.type('application/json; charset=utf-8').send(answer.body);
   });
 
   const appDir = options.appDir ?? DEFAULT_APP_DIR;
-  if (existsSync(join(appDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: appDir, index: ['index.html'], wildcard: false });
-  }
+  if (existsSync(join(appDir, 'index.html'))) await registerAppFiles(app, appDir);
 
   const host = options.host ?? '127.0.0.1';
   await app.listen({ port: options.port ?? 0, host });

@@ -24,15 +24,26 @@ export function jsonError(message: string, code: string) {
   return { message, code };
 }
 
+/** "http://host:port" at the start of an absolute-form request target ("GET http://host/path"). */
+const ABSOLUTE_FORM = /^https?:\/\/([^/?#]*)/i;
+
 /**
- * The path a request is routed by: the router decodes "%5F" and the like before matching, so
- * checks on the raw URL could be stepped around by encoding a prefix.
+ * The path a request is routed by: the router drops the scheme and host of an absolute-form
+ * target and decodes "%5F" and the like before matching, so checks on the raw URL could be
+ * stepped around by either.
  */
 export function routedPath(url: string): string {
-  const raw = url.split('?')[0] ?? '';
+  let raw = url.split('?')[0] ?? '';
+  const absolute = ABSOLUTE_FORM.exec(raw);
+  if (absolute) raw = raw.slice(absolute[0].length) || '/';
   try {
     return decodeURIComponent(raw);
   } catch {
     return raw;
   }
+}
+
+/** The host an absolute-form request target names ("other.example" in "POST http://other.example/x"). */
+export function targetHost(url: string): string | null {
+  return ABSOLUTE_FORM.exec(url)?.[1] ?? null;
 }

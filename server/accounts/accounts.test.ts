@@ -80,6 +80,30 @@ describe('sessions', () => {
       await local.sandbox.close();
     }
   });
+
+  it('keep what the user followed and scheduled across a renewal', async () => {
+    const local = await startTestSandbox();
+    try {
+      const sam = await login(local.sandbox, 'sam');
+      const as = (token: string, method: 'GET' | 'POST', endpoint: string, body?: unknown) =>
+        call(local.sandbox, {
+          method,
+          url: `${api(endpoint)}${endpoint.includes('?') ? '&' : '?'}session_token=${token}`,
+          body,
+        });
+      expect(
+        (await as(sam.session_token, 'POST', 'following', { item: { id: 7013, type: 'artist' } })).status,
+      ).toBe(200);
+      expect((await as(sam.session_token, 'POST', 'schedule?blog_id=107&id=13')).status).toBe(200);
+      local.advance(25 * HOUR);
+      const renewed = await call(local.sandbox, { method: 'POST', url: api('auth'), body: sam.record });
+      const token = (renewed.json as unknown as { session_token: string }).session_token;
+      expect((await as(token, 'GET', 'following')).json).toContainEqual({ id: 7013, type: 'artist' });
+      expect((await as(token, 'GET', 'schedule?blog_id=107')).json).toContain(13);
+    } finally {
+      await local.sandbox.close();
+    }
+  });
 });
 
 describe('what is reset and logged', () => {
@@ -467,7 +491,7 @@ describe('hostile requests', () => {
         body: { items: [], padding: 'x'.repeat(100_000) },
       }),
       413,
-      'FST_ERR_CTP_BODY_TOO_LARGE',
+      'request_too_large',
     ],
     [
       'a festival id with letters',

@@ -1,58 +1,21 @@
-/** What each role may do, as the promoter's sites grant it. */
-export const permissionTable = {
-  none: { level: 0, permissions: [] },
-  guest: { level: 1, permissions: ['read'] },
-  fan: {
-    level: 2,
-    permissions: ['read', 'read_profile', 'follow', 'rsvp', 'manage_schedule', 'manage_private_pins'],
-  },
-  staff_level1: {
-    level: 4,
-    permissions: [
-      'read',
-      'read_profile',
-      'follow',
-      'rsvp',
-      'manage_schedule',
-      'manage_private_pins',
-      'manage_public_pins',
-    ],
-  },
-  administrator: {
-    level: 10,
-    permissions: [
-      'read',
-      'read_profile',
-      'follow',
-      'rsvp',
-      'manage_schedule',
-      'manage_private_pins',
-      'manage_public_pins',
-    ],
-  },
-} as const satisfies Record<string, { level: number; permissions: readonly string[] }>;
+import { map_role, roleEntry, type Permission } from '../../src/users/permissions';
 
-export type Permission = (typeof permissionTable)['staff_level1']['permissions'][number];
-
-const fanRoles = ['editor', 'author', 'contributor', 'subscriber', 'wpml_manage_translation_management'];
-
-export function mapRole(role: string): string {
-  return fanRoles.includes(role) ? 'fan' : role;
-}
+// The app's role table is the one table: the sandbox grants exactly what the app expects.
+export type { Permission };
 
 export interface RoleHolder {
   role: string;
   site_roles: Record<string, string>;
 }
 
-/** The role that counts on a site: its site role when it has one, else the global role. */
+/** The role that counts on a site: its site role when it has one, else the global role; mapped as the app maps it. */
 export function roleOn(user: RoleHolder, siteId?: number): string {
-  const site = siteId === undefined ? undefined : user.site_roles[String(siteId)];
-  return mapRole(site ?? user.role);
+  const key = String(siteId);
+  const site = siteId !== undefined && Object.hasOwn(user.site_roles, key) ? user.site_roles[key] : undefined;
+  return map_role(site ?? user.role);
 }
 
 export function can(user: RoleHolder, permission: Permission, siteId?: number): boolean {
-  const role = roleOn(user, siteId);
-  const entry = (permissionTable as Record<string, { permissions: readonly string[] }>)[role];
-  return entry ? entry.permissions.includes(permission) : false;
+  const entry = roleEntry(roleOn(user, siteId));
+  return entry ? entry[permission] === true : false;
 }

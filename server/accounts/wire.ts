@@ -1,5 +1,7 @@
 /** Reading what the app sends: GET values, repeated keys, ids, and refusals as JSON errors. */
 
+import { depthOf, MAX_BODY_DEPTH } from '../wire-limits';
+
 export class ApiError extends Error {
   constructor(
     readonly statusCode: number,
@@ -30,6 +32,8 @@ export function readGetValue(value: unknown): unknown {
   const text = decodeGetText(value);
   const first = text.trimStart()[0];
   if (first === '{' || first === '[' || text === 'null') {
+    if (depthOf(text) > MAX_BODY_DEPTH)
+      throw badRequest(`A query value is nested more than ${MAX_BODY_DEPTH} deep`, 'invalid_query');
     try {
       return JSON.parse(text) as unknown;
     } catch {

@@ -1,15 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { partyPaths } from '../../src/config/parties';
-import { jsonError, routedPath, type SandboxPart } from '../context';
-
-const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
-const LOOPBACK_HOST = /^(localhost|127\.\d+\.\d+\.\d+|\[::1\])(:\d{1,5})?$/i;
-
-function loopbackOrigin(origin: string): boolean {
-  const m = /^https?:\/\/([^/]+)$/i.exec(origin);
-  return m !== null && LOOPBACK_HOST.test(m[1]!);
-}
+import type { SandboxPart } from '../context';
+import { MAX_FAULT_DELAY_MS } from '../admin/routes';
 
 /** The page only reads the JSON admin interface and writes every value as text, never as markup. */
 function page(nonce: string): string {
@@ -34,7 +27,7 @@ form{display:flex;gap:8px;flex-wrap:wrap;align-items:center}
 <button type="button" id="clock-real">Real time</button></form></section>
 <section><h2>Faults</h2><form id="fault-form"><input id="f-path" placeholder="/v1/artists" required>
 <select id="f-method"><option value="">any method</option><option>GET</option><option>POST</option><option>DELETE</option></select>
-<input id="f-delay" type="number" min="0" placeholder="delay ms"><input id="f-status" type="number" min="100" max="599" placeholder="status">
+<input id="f-delay" type="number" min="0" max="${MAX_FAULT_DELAY_MS}" placeholder="delay ms"><input id="f-status" type="number" min="400" max="599" placeholder="status">
 <label><input id="f-drop" type="checkbox"> drop</label><label><input id="f-malformed" type="checkbox"> malformed</label>
 <input id="f-times" type="number" min="1" placeholder="times"><button>Add fault</button><button type="button" id="f-clear">Clear faults</button></form>
 <table><tbody id="faults"></tbody></table></section>
@@ -78,27 +71,12 @@ refresh(); setInterval(refresh, 2000);
 </script></body></html>`;
 }
 
-/** The admin interface's own page, and the rule that only this machine reaches the admin interface. */
+/** The admin interface's own page (only this machine reaches it: see `admin/guard.ts`). */
 export function adminPagePart(): SandboxPart {
   return {
     name: 'admin-page',
     register(app: FastifyInstance) {
       const prefix = partyPaths.admin;
-      app.addHook('onRequest', async (request, reply) => {
-        const path = routedPath(request.url);
-        if (path !== prefix && !path.startsWith(prefix + '/')) return;
-        if (!LOOPBACK.test(request.socket.remoteAddress ?? ''))
-          return reply
-            .code(403)
-            .send(jsonError('The admin interface answers this machine only', 'forbidden'));
-        // a page elsewhere may reach this machine through the browser (a form post, a host name
-        // rebound to 127.0.0.1): only loopback names and pages at loopback origins are answered
-        const { host, origin } = request.headers;
-        if (!LOOPBACK_HOST.test(host ?? '') || (origin !== undefined && !loopbackOrigin(origin)))
-          return reply
-            .code(403)
-            .send(jsonError('The admin interface answers pages of this machine only', 'forbidden'));
-      });
       for (const path of [prefix, `${prefix}/`]) {
         app.get(path, async (_request, reply) => {
           const nonce = randomBytes(16).toString('base64');

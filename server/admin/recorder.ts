@@ -1,18 +1,21 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { decodeParams, type RawParams } from '../content/params';
 import { routedPath } from '../context';
+import { redactHeaders, redactTokens, redactValue } from '../redact';
 
 export interface RecordedRequest {
   seq: number;
   time: string;
   method: string;
-  /** the URL as it arrived, query string included */
+  /** the URL as it arrived, query string included; session and access tokens read "[redacted]" */
   url: string;
   path: string;
   query: Record<string, unknown>;
   /** the query read back into values: the GET encoding undone, JSON texts parsed */
   decoded: Record<string, unknown>;
   contentType: string | null;
+  /** the request's headers, credentials (authorization, cookies) redacted */
+  headers: Record<string, string | string[]>;
   body: unknown;
 }
 
@@ -45,12 +48,13 @@ export class Recorder {
       seq: ++this.seq,
       time: new Date().toISOString(),
       method: request.method,
-      url: request.url,
+      url: redactTokens(request.url),
       path: routedPath(request.url),
-      query: { ...(request.query as Record<string, unknown>) },
-      decoded: decodeParams((request.query ?? {}) as RawParams),
+      query: redactValue({ ...(request.query as Record<string, unknown>) }) as Record<string, unknown>,
+      decoded: redactValue(decodeParams((request.query ?? {}) as RawParams)) as Record<string, unknown>,
       contentType: request.headers['content-type'] ?? null,
-      body: request.body ?? null,
+      headers: redactHeaders(request.headers),
+      body: redactValue(request.body ?? null),
     });
     if (this.requests.length > this.limit) this.requests.splice(0, this.requests.length - this.limit);
   }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { REQUEST_TIMEOUT_MS } from '../../src/core/api';
 import type { Fault, Recorder } from './recorder';
 
 export interface AdminHooks {
@@ -10,30 +11,50 @@ function badRequest(message: string) {
   return { message, code: 'bad_request' };
 }
 
+/** Longest delay a fault may hold an answer: past the app's own time-out, with a margin. */
+export const MAX_FAULT_DELAY_MS = REQUEST_TIMEOUT_MS + 5000;
+const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
+const SETTINGS = ['path', 'method', 'delay', 'status', 'drop', 'malformed', 'times'];
+
+const wholeIn = (value: unknown, min: number, max: number): value is number =>
+  typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+
+/** A fault as the admin sent it, or why it is refused. */
 function readFault(body: unknown): Fault | string {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return 'a fault is a JSON record';
   const raw = body as Record<string, unknown>;
-  if (typeof raw.path !== 'string' || !raw.path.startsWith('/'))
+  const unknown = Object.keys(raw).find((key) => !SETTINGS.includes(key));
+  if (unknown !== undefined)
+    return `unknown fault setting "${unknown.slice(0, 40)}"; a fault has ${SETTINGS.join(', ')}`;
+  if (typeof raw.path !== 'string' || !raw.path.startsWith('/') || raw.path.length > 1000)
     return 'path must be a text starting with "/"';
   const fault: Fault = { path: raw.path };
   if (raw.method !== undefined) {
-    if (typeof raw.method !== 'string') return 'method must be a text';
+    if (typeof raw.method !== 'string' || !METHODS.includes(raw.method.toUpperCase()))
+      return `method must be one of ${METHODS.join(', ')}`;
     fault.method = raw.method.toUpperCase();
   }
-  for (const key of ['delay', 'status', 'times'] as const) {
-    if (raw[key] === undefined) continue;
-    const value = raw[key];
-    if (typeof value !== 'number' || !Number.isInteger(value) || value < 0)
-      return `${key} must be a whole number`;
-    fault[key] = value;
+  if (raw.delay !== undefined) {
+    if (!wholeIn(raw.delay, 0, MAX_FAULT_DELAY_MS))
+      return `delay must be whole milliseconds from 0 to ${MAX_FAULT_DELAY_MS}`;
+    fault.delay = raw.delay;
   }
-  if (fault.status !== undefined && (fault.status < 100 || fault.status > 599))
-    return 'status must be an HTTP status';
+  if (raw.status !== undefined) {
+    if (!wholeIn(raw.status, 400, 599)) return 'status must be an error status from 400 to 599';
+    fault.status = raw.status;
+  }
+  if (raw.times !== undefined) {
+    if (!wholeIn(raw.times, 1, 1_000_000)) return 'times must be a whole number from 1';
+    fault.times = raw.times;
+  }
   for (const key of ['drop', 'malformed'] as const) {
     if (raw[key] === undefined) continue;
     if (typeof raw[key] !== 'boolean') return `${key} must be true or false`;
     fault[key] = raw[key];
   }
+  const answers = [fault.status !== undefined, fault.drop === true, fault.malformed === true];
+  if (answers.filter(Boolean).length > 1) return 'a fault answers with one of status, drop or malformed';
+  if (!fault.delay && !answers.some(Boolean)) return 'a fault needs a delay, a status, drop or malformed';
   return fault;
 }
 

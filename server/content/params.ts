@@ -1,3 +1,4 @@
+import { depthOf, MAX_BODY_DEPTH } from '../wire-limits';
 import { QueryError, type SearchRequest } from './query';
 
 /** The URL query as fastify hands it over: a repeated key is a list. */
@@ -122,7 +123,8 @@ export function readSearch(params: RawParams): SearchRequest {
 export function decodeParams(params: RawParams): Record<string, unknown> {
   const read = (value: string) => {
     const decoded = decodeText(value);
-    if (!looksLikeJson(decoded)) return decoded;
+    // deeper than any value the app sends: kept as its text, so the recording stays writable
+    if (!looksLikeJson(decoded) || depthOf(decoded) > MAX_BODY_DEPTH) return decoded;
     try {
       return JSON.parse(decoded) as unknown;
     } catch {

@@ -1,38 +1,14 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../accounts/db';
-import { demoUserByFacebookId, demoUserByKey, demoUsers, type DemoUser } from '../accounts/demo-users';
-import { avatarSvg } from '../accounts/records';
+import { demoUserByFacebookId, demoUsers, type DemoUser } from '../accounts/demo-users';
+import { publicError, statusOf } from '../errors';
 import type { SeedRecords } from '../seed';
-import { pageId, seededEventIds, seededPages, type FacebookPage } from './pages';
+import { registerEvents } from './graph-events';
+import { registerPeople } from './graph-people';
+import { registerPictures } from './graph-pictures';
+import { GRAPH_VERSION, GraphError, sendGraphError, type Query } from './graph-wire';
+import { seededEventIds } from './pages';
 import { checkAccessToken } from './tokens';
-
-export const GRAPH_VERSION = 'v2.6';
-const DEFAULT_LIMIT = 25;
-const MAX_LIMIT = 5000;
-
-type Query = Record<string, unknown>;
-
-/** Facebook's own error envelope, with the sandbox's `message` and `code` beside it. */
-class GraphError extends Error {
-  constructor(
-    readonly statusCode: number,
-    readonly graphCode: number,
-    message: string,
-    readonly type = 'OAuthException',
-  ) {
-    super(message);
-  }
-}
-
-function sendGraphError(reply: FastifyReply, error: GraphError) {
-  return reply.code(error.statusCode).send({
-    error: { message: error.message, type: error.type, code: error.graphCode },
-    message: error.message,
-    code: `graph_${error.graphCode}`,
-  });
-}
-
-const fullName = (person: DemoUser) => `${person.first_name} ${person.last_name}`;
 
 export function ensureGraphTables(db: Db): void {
   db.exec(`CREATE TABLE IF NOT EXISTS fb_rsvps (
@@ -53,64 +29,21 @@ export function seedRsvps(db: Db, seed: SeedRecords): void {
   }
 }
 
-/** The pages a demo person likes: some of the seeded records' pages, then pages of their own. */
-export function likedPages(person: DemoUser, seed: SeedRecords): FacebookPage[] {
-  const [offset, count] = person.likes.seeded;
-  const seeded = seededPages(seed).slice(offset, offset + count);
-  const own = person.likes.pages.map((username) => ({
-    id: pageId(username),
-    name: username.replace(/[._]/g, ' ').replace(/\b\w/g, (c) => c.toUpperCase()),
-    username,
-  }));
-  return [...seeded, ...own];
+/** What every route group of the Graph API is built from. */
+export interface GraphRoutes {
+  /** the Graph API's own scope, with Facebook's error envelope */
+  graph: FastifyInstance;
+  /** "<prefix>/v2.6" */
+  root: string;
+  prefix: string;
+  db: Db;
+  seed: SeedRecords;
+  /** the person the request's access token (bearer header or `access_token`) belongs to */
+  viewer(request: FastifyRequest): DemoUser;
 }
 
-const cursorOf = (offset: number) => Buffer.from(`offset:${offset}`).toString('base64url');
-
-function offsetOf(cursor: unknown): number {
-  if (cursor === undefined) return 0;
-  const match =
-    typeof cursor === 'string'
-      ? /^offset:(\d{1,9})$/.exec(Buffer.from(cursor, 'base64url').toString())
-      : null;
-  if (!match) throw new GraphError(400, 100, 'Invalid cursor', 'GraphMethodException');
-  return Number(match[1]);
-}
-
-/** One page of a Graph edge, with cursors and a `next` address when more follow. */
-function paged<T>(request: FastifyRequest, entries: T[]) {
-  const query = request.query as Query;
-  let limit = DEFAULT_LIMIT;
-  if (query.limit !== undefined) {
-    limit = Number(query.limit);
-    if (!Number.isInteger(limit) || limit < 1 || limit > MAX_LIMIT)
-      throw new GraphError(400, 100, `limit must be between 1 and ${MAX_LIMIT}`, 'GraphMethodException');
-  }
-  const offset = offsetOf(query.after);
-  const data = entries.slice(offset, offset + limit);
-  if (data.length === 0) return { data };
-  const after = offset + data.length;
-  const paging: Record<string, unknown> = { cursors: { before: cursorOf(offset), after: cursorOf(after) } };
-  if (after < entries.length) {
-    const url = new URL(request.url, 'http://graph.invalid');
-    url.searchParams.set('after', cursorOf(after));
-    url.searchParams.set('limit', String(limit));
-    paging.next = `${url.pathname}${url.search}`;
-  }
-  return { data, paging };
-}
-
-/** The Facebook Graph API (version 2.6) as the app reads it, under the given prefix. */
-export function registerGraph(
-  app: FastifyInstance,
-  prefix: string,
-  db: Db,
-  seed: SeedRecords,
-  now: () => Date,
-) {
-  const root = `${prefix}/${GRAPH_VERSION}`;
-
-  const viewer = (request: FastifyRequest): DemoUser => {
+function viewerOf(db: Db, now: () => Date) {
+  return (request: FastifyRequest): DemoUser => {
     const header = request.headers.authorization;
     const query = request.query as Query;
     let token: unknown;
@@ -138,126 +71,35 @@ export function registerGraph(
     if (!person) throw new GraphError(400, 190, 'Invalid OAuth access token.');
     return person;
   };
+}
 
-  /** "me" or the viewer's own id: a person's likes and friends are theirs to read only. */
-  const ownNode = (request: FastifyRequest<{ Params: { node: string } }>): DemoUser => {
-    const person = viewer(request);
-    const { node } = request.params;
-    if (node === 'me' || node === person.facebook_id) return person;
-    if (!/^\d{1,20}$/.test(node) || !demoUserByFacebookId(node))
-      throw new GraphError(
-        404,
-        803,
-        `Some of the aliases you requested do not exist: ${node.slice(0, 40)}`,
-        'GraphMethodException',
-      );
-    throw new GraphError(403, 200, 'Permissions error', 'GraphMethodException');
-  };
-
-  const knownEvent = (event: string): string => {
-    const known =
-      /^\d{1,20}$/.test(event) &&
-      (seededEventIds(seed).includes(event) ||
-        db.prepare('SELECT 1 FROM fb_rsvps WHERE event_id = ?').get(event));
-    if (!known)
-      throw new GraphError(
-        404,
-        100,
-        `Object with ID '${event.slice(0, 40)}' does not exist`,
-        'GraphMethodException',
-      );
-    return event;
-  };
-
-  const rsvps = (event: string, status: 'attending' | 'declined', user?: string) =>
-    (
-      db
-        .prepare('SELECT facebook_id FROM fb_rsvps WHERE event_id = ? AND status = ? ORDER BY seq')
-        .all(event, status) as Array<{ facebook_id: string }>
-    )
-      .map((row) => demoUserByFacebookId(row.facebook_id))
-      .filter((p): p is DemoUser => Boolean(p) && (user === undefined || p!.facebook_id === user))
-      .map((p) => ({ id: p.facebook_id, name: fullName(p), rsvp_status: status }));
-
+/** The Facebook Graph API (version 2.6) as the app reads it, under the given prefix. */
+export function registerGraph(
+  app: FastifyInstance,
+  prefix: string,
+  db: Db,
+  seed: SeedRecords,
+  now: () => Date,
+) {
   app.register(async (graph) => {
-    graph.setErrorHandler((error: Error & { statusCode?: number }, _request, reply) => {
+    graph.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
       if (error instanceof GraphError) return sendGraphError(reply, error);
-      const status = error.statusCode && error.statusCode < 500 ? error.statusCode : 500;
+      const status = statusOf(error);
       return sendGraphError(
         reply,
-        new GraphError(status, 1, status === 500 ? 'An unknown error occurred' : error.message),
+        new GraphError(status, 1, status === 500 ? 'An unknown error occurred' : publicError(error).message),
       );
     });
-
-    for (const path of [`${root}/me`, `${prefix}/me`]) {
-      graph.get(path, async (request) => {
-        const person = viewer(request);
-        return {
-          id: person.facebook_id,
-          name: fullName(person),
-          first_name: person.first_name,
-          last_name: person.last_name,
-        };
-      });
-    }
-
-    graph.get<{ Params: { node: string } }>(`${root}/:node/likes`, async (request) => {
-      const person = ownNode(request);
-      const fields = String((request.query as Query).fields ?? 'name').split(',');
-      const pages = likedPages(person, seed).map((page) => ({
-        name: page.name,
-        ...(fields.includes('username') ? { username: page.username } : {}),
-        id: page.id,
-      }));
-      return paged(request, pages);
-    });
-
-    graph.get<{ Params: { node: string } }>(`${root}/:node/friends`, async (request) => {
-      const person = ownNode(request);
-      const friends = person.friends
-        .map((key) => demoUserByKey(key))
-        .filter((p): p is DemoUser => Boolean(p))
-        .map((p) => ({ name: fullName(p), id: p.facebook_id }));
-      return { ...paged(request, friends), summary: { total_count: friends.length } };
-    });
-
-    for (const status of ['attending', 'declined'] as const) {
-      graph.get<{ Params: { node: string } }>(`${root}/:node/${status}`, async (request) => {
-        viewer(request);
-        const event = knownEvent(request.params.node);
-        const user = (request.query as Query).user;
-        if (user !== undefined && (typeof user !== 'string' || !/^\d{1,20}$/.test(user)))
-          throw new GraphError(400, 100, 'user must be a Facebook id', 'GraphMethodException');
-        return paged(request, rsvps(event, status, user as string | undefined));
-      });
-
-      graph.post<{ Params: { node: string } }>(
-        `${root}/:node/${status}`,
-        { bodyLimit: 4096 },
-        async (request) => {
-          const person = viewer(request);
-          const event = knownEvent(request.params.node);
-          db.prepare(
-            `INSERT OR REPLACE INTO fb_rsvps (event_id, facebook_id, status, seq)
-          VALUES (?, ?, ?, (SELECT COALESCE(MAX(seq), 0) + 1 FROM fb_rsvps))`,
-          ).run(event, person.facebook_id, status);
-          return { success: true };
-        },
-      );
-    }
-
-    // Profile pictures are public on Facebook, as they are here.
-    for (const path of [`${root}/:node/picture`, `${prefix}/:node/picture`]) {
-      graph.get<{ Params: { node: string } }>(path, async (request, reply) => {
-        const { node } = request.params;
-        const person = /^\d{1,20}$/.test(node) ? demoUserByFacebookId(node) : undefined;
-        const size = Math.min(1024, Math.max(16, Number((request.query as Query).width) || 100));
-        const name = person ? fullName(person) : 'Facebook Page';
-        return reply
-          .type('image/svg+xml')
-          .header('cache-control', 'public, max-age=3600')
-          .send(avatarSvg(Number(node.slice(-3)) || 0, name, size));
-      });
-    }
+    const routes: GraphRoutes = {
+      graph,
+      root: `${prefix}/${GRAPH_VERSION}`,
+      prefix,
+      db,
+      seed,
+      viewer: viewerOf(db, now),
+    };
+    registerPeople(routes);
+    registerEvents(routes);
+    registerPictures(routes);
   });
 }
