@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp } from 'vue';
 import { START_LOCATION, type Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -16,6 +16,7 @@ import { sheetBuilder } from './app/sheet';
 import { toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
+import { createScreenScopes, SCREEN_SCOPES } from './app/use-screen-scope';
 import { trackPageView } from './navigation/page-views';
 import { createLayoutLoads, recoverFailedMoves, screenOfflineNotice } from './app/layout-loads';
 import { bindPageChanges, createAppRouter, lazyLayouts, stateOf, stateOpener } from './app/router';
@@ -56,7 +57,6 @@ async function boot() {
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
     buildSheet: sheetBuilder({ 'views/misc/splash-modal': SplashModalLayout }, appMounted),
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
-    observable: (value) => reactive(value) as typeof value,
   });
   bindPageChanges(router, services.pageChanges);
   recoverFailedMoves(router, screenOfflineNotice(services.notifications, platform.device));
@@ -73,6 +73,7 @@ async function boot() {
     .use(router)
     .use(widgets, { deployment })
     .provide(SERVICES, services)
+    .provide(SCREEN_SCOPES, createScreenScopes())
     .mount(root);
   mounted();
 }

@@ -80,3 +80,18 @@ describe('analytics after a failed first settings load', () => {
     expect(platform.analytics.events).toEqual([['Festival: 107 - Blog - Latest', 'pull-to-refresh', '']]);
   });
 });
+
+describe('the oEmbed parser in the registry', () => {
+  it('loads with the first post and builds its players', async () => {
+    const { services } = boot();
+    const content = '<p>Watch.</p><p>https://youtu.be/abc</p>';
+    const done = vi.fn();
+    services.oEmbedParser.format(content, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(String(done.mock.calls[0]![0])).toContain('/embed/abc');
+    // the loaded parser serves every later post
+    services.oEmbedParser.format('', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(2));
+    expect(done.mock.calls[1]![0]).toBe('');
+  });
+});

@@ -1,3 +1,4 @@
+import { reactive } from 'vue';
 import type { ContentRecord } from './elastic-util';
 import { Single, type BusyIndicator, type RecordLoaderDeps } from './loaders';
 import { MediaModal, type MediaModalDeps, type MediaScreen } from '../media/media-modal';
@@ -25,25 +26,22 @@ export interface FestivalBlogPostDeps {
   /** the screen's busy indicator */
   loader?: BusyIndicator;
   media: MediaModalDeps;
-  /** makes the screen record observable for the layout; identity in tests */
-  observable?: <T extends object>(value: T) => T;
 }
 
 export interface FestivalBlogPost {
   screen: BlogPostScreen;
   viewer: MediaModal;
   single: Single;
-  /** closes the viewer; called when the screen goes away */
+  /** closes the viewer; called when the screen's scope ends */
   destroy(): void;
 }
 
 /**
- * The blog post screen; the header and the content area each run it. Every record the loader
- * hands over is shown at once, and again with its players once the embeds are built.
+ * The blog post screen; its header and content area share one run. Every record the loader hands
+ * over is shown at once, and again with its players once the embeds are built.
  */
 export function FestivalBlogPostCtrl(deps: FestivalBlogPostDeps): FestivalBlogPost {
-  const observable = deps.observable ?? ((value) => value);
-  const screen = observable({
+  const screen = reactive({
     post: {} as ContentRecord,
     missing: false,
     showMediaSingle: () => viewer.open(),
@@ -55,7 +53,7 @@ export function FestivalBlogPostCtrl(deps: FestivalBlogPostDeps): FestivalBlogPo
   const apply = (record: ContentRecord) => {
     if (Object.keys(record).length > 0) found = true;
     screen.post = record;
-    // the observable copy the layout reads, so the players show when they arrive
+    // the reactive copy the layout reads, so the players show when they arrive
     const shown = screen.post;
     deps.oEmbedParser.format(record.content, (content) => {
       if (alive) shown.content = content;

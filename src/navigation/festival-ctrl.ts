@@ -1,10 +1,16 @@
-import { reactive, shallowRef, type InjectionKey } from 'vue';
+import { onScopeDispose, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import type { EventBus } from '../core/event-bus';
+import type { StateSource } from '../core/state-source';
+import { useServiceState } from '../core/use-service-state';
 import type { Log } from '../platform/log';
+import type { UserAuthState } from '../users/user-auth';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
 import { text } from '../core/text';
+import type { LayoutState } from './layout-values';
+import type { ConnectionRecord } from './net-connection';
+import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {
@@ -20,16 +26,15 @@ export interface CurrentUser {
 
 /** The pieces of the device, login and user services the frame calls. */
 export interface DeviceButtons {
-  registerState(prefix: string, menuHandler?: () => void, searchHandler?: () => void): void;
-}
-export interface NetConnectionState {
-  isOnline(): boolean;
+  /** the result takes the handlers off again */
+  registerState(prefix: string, menuHandler?: () => void, searchHandler?: () => void): () => void;
 }
 export interface UserEntityRecord {
   getData(): CurrentUser;
 }
-export interface UserAuthLogin {
+export interface UserAuthLogin extends StateSource<UserAuthState> {
   login(type: string, success?: (user: unknown) => void, error?: (message: string) => void): void;
+  canLogin(type: string): boolean;
 }
 
 /** A sheet bound to the frame: built later, and until then closed and deaf. */
@@ -51,7 +56,9 @@ export interface FestivalFrameDeps {
   /** the festival formatter; without it the record is shown as it came */
   formatFestival?: (festival: FestivalRecord) => FestivalRecord;
   device?: DeviceButtons;
-  netConnection?: NetConnectionState;
+  /** the app-wide layout values the frame's layouts show, and the scroll observer that feeds them */
+  layout: StateSource<LayoutState> & { scrollWatch(offset: number): void };
+  netConnection?: StateSource<ConnectionRecord>;
   userEntity?: UserEntityRecord;
   userAuth?: UserAuthLogin;
   menuModal: FrameSheet;
@@ -59,12 +66,22 @@ export interface FestivalFrameDeps {
   searchModal?: FrameSheet | null;
   /** a popup with a title and a text */
   alert(title: string, text: string): void;
-  /** the in-app social page; a new browser tab until the app has its own */
+  /** the in-app social page for a web address; a new browser tab until the app has its own */
   openSocialPage(href: string, title: string, tint: string | null): void;
-  /** scrolls the festival content area to the top, animated */
-  scrollContentToTop(): void;
-  /** runs the listener after each change of the connectivity state; returns its removal */
-  onConnectivityChange?(listener: () => void): () => void;
+  /** the festival content's one scroll area, once it is on screen */
+  scroller(): ContentScroller | null;
+}
+
+/** The festival content's scroll area. */
+export interface ContentScroller {
+  scrollToTop(duration?: number): unknown;
+  scrollToPoint(x: number, y: number, duration?: number): unknown;
+}
+
+/** Where the festival content is: its address, and whether every screen showing there is kept. */
+export interface ContentPlace {
+  path: string;
+  kept: boolean;
 }
 
 export interface SocialLink {
@@ -81,9 +98,12 @@ export interface FestivalFrame {
   navbar: NavigationRecord;
   /** counts finished pull-to-refreshes; screens that re-initialise on it watch this */
   refreshCount: number;
-  connectivity: number;
+  /** the app-wide layout values (large header, single record, scroll position) */
+  readonly layout: Readonly<LayoutState>;
   goBack?: () => void;
   hasSearch(): boolean;
+  /** whether the Facebook login can work now (a button for it shows only then) */
+  canFacebookLogin(): boolean;
   facebookLogin(): void;
   scrollToTop(): void;
   isMenuOpen(): boolean;
@@ -92,6 +112,16 @@ export interface FestivalFrame {
   showSearch(): void;
   hideSearch(): void;
   pullToRefresh(done?: () => void): void;
+  /** the section's one refresher: a list screen that took it over refreshes itself, else the festival */
+  refresh(done: () => void): void;
+  /** the slot a list screen puts its own refresh into while it shows (`useScreenRefresh`) */
+  refreshSlot(): ShallowRef<RefreshHandler | null>;
+  /** the content area scrolled to `offset` */
+  scrolled(offset: number): void;
+  /** the content is about to leave `place`: a kept place keeps its offset */
+  leaving(place: ContentPlace): void;
+  /** the content now shows `place`: a kept place gets its offset back, anything else starts at the top */
+  arrived(place: ContentPlace): void;
   isOnline(): boolean;
   offlineAlert(): void;
   openSocialPage(link: SocialLink): void;
@@ -99,7 +129,7 @@ export interface FestivalFrame {
   hasTicketsURL(): boolean;
   getRsvpURL(): string;
   hasRsvpURL(): boolean;
-  /** removes listeners and sheets; called when the frame's screen is destroyed */
+  /** removes listeners, registrations and sheets; runs when the frame's scope ends */
   destroy(): void;
 }
 
@@ -108,12 +138,25 @@ export const FESTIVAL_FRAME: InjectionKey<FestivalFrame> = Symbol('FestivalCtrl'
 /** Nobody logged in: the record held until a user service says otherwise. */
 export const NOBODY: CurrentUser = { ID: 0, role: 'none', can: () => false, isAtLeast: () => false };
 
-/** The festival frame: what every festival screen shares. */
+/** Only web addresses leave the app for a social page. */
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * The festival frame: what every festival screen shares. It runs in the festival section's
+ * scope; when that ends, every listener and registration it made goes with it.
+ */
 export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   const { festivalId, festivalManager, history, bus, log, menuModal } = deps;
   const search = deps.searchModal ?? null;
   // the user record stays as it came, operations included, so it is not made deeply reactive
   const user = shallowRef<CurrentUser>(deps.userEntity?.getData() ?? NOBODY);
+  const layout = useServiceState(deps.layout);
+  const connection = deps.netConnection ? useServiceState(deps.netConnection) : { online: true };
+  const auth = deps.userAuth ? useServiceState(deps.userAuth) : null;
+  const screenRefresh = createScreenRefresh();
+  // one scroll area serves every festival screen: kept places remember their offset
+  const offsets = new Map<string, number>();
+  let offset = 0;
 
   const frame = reactive({
     festival: {} as FestivalRecord,
@@ -124,10 +167,11 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     linkprefix: 'festival/' + festivalId,
     navbar: { title: '', showBackButton: false },
     refreshCount: 0,
-    // bumped on connectivity changes, so that views reading `isOnline` render again
-    connectivity: 0,
+    layout,
 
     hasSearch: () => search !== null,
+    // read through the reactive copy, so a layout showing the button follows it
+    canFacebookLogin: () => (auth?.initialized ?? false) && deps.userAuth!.canLogin('facebook'),
     facebookLogin() {
       if (!deps.userAuth) {
         log.error('Login is not available');
@@ -135,7 +179,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       }
       deps.userAuth.login('facebook', undefined, (message) => log.error(message));
     },
-    scrollToTop: () => deps.scrollContentToTop(),
+    scrollToTop: () => void deps.scroller()?.scrollToTop(300),
     isMenuOpen: () => menuModal.isOpened(),
     toggleMenu: () => menuModal.toggle(),
     toggleSearch: () => search?.toggle(),
@@ -170,7 +214,24 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       );
     },
 
-    isOnline: () => frame.connectivity >= 0 && (deps.netConnection ? deps.netConnection.isOnline() : true),
+    refresh(done: () => void) {
+      if (screenRefresh.value) screenRefresh.value(done);
+      else frame.pullToRefresh(done);
+    },
+    refreshSlot: () => screenRefresh,
+    scrolled(value: number) {
+      offset = value;
+      deps.layout.scrollWatch(value);
+    },
+    leaving(place: ContentPlace) {
+      if (place.kept) offsets.set(place.path, offset);
+    },
+    arrived(place: ContentPlace) {
+      const saved = place.kept ? offsets.get(place.path) : undefined;
+      void deps.scroller()?.scrollToPoint(0, saved ?? 0, 0);
+    },
+
+    isOnline: () => connection.online,
     offlineAlert: () =>
       deps.alert(
         'You are offline',
@@ -178,6 +239,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       ),
 
     openSocialPage(link: SocialLink) {
+      if (!WEB_ADDRESS.test(link.href)) return;
       const tint = festivalManager.getFestivalColors(festivalId).primary_color ?? null;
       deps.openSocialPage(link.href, link.title, tint);
     },
@@ -188,19 +250,22 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     hasRsvpURL: () => text(frame.festival.facebook_event_url) !== '',
 
     destroy() {
-      stopUserListener();
-      stopConnectivity?.();
+      for (const stop of stops.splice(0)) stop();
       menuModal.destroy();
       search?.destroy();
     },
   }) as FestivalFrame;
 
-  deps.device?.registerState(
-    'app.festival',
-    () => frame.toggleMenu(),
-    () => frame.toggleSearch(),
-  );
-  history.registerScope(frame);
+  const stops: Array<() => void> = [];
+  if (deps.device)
+    stops.push(
+      deps.device.registerState(
+        'app.festival',
+        () => frame.toggleMenu(),
+        () => frame.toggleSearch(),
+      ),
+    );
+  stops.push(history.registerScope(frame));
 
   festivalManager.loadFestival(
     festivalId,
@@ -212,12 +277,14 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   festivalManager.loadStyles(festivalId);
 
   menuModal.create(frame);
-  const stopUserListener = bus.listen(SET_USER_DATA, (payload) => {
-    const next = payload.user;
-    if (next && typeof next === 'object') user.value = next as CurrentUser;
-  });
+  stops.push(
+    bus.listen(SET_USER_DATA, (payload) => {
+      const next = payload.user;
+      if (next && typeof next === 'object') user.value = next as CurrentUser;
+    }),
+  );
   search?.create(frame);
-  const stopConnectivity = deps.onConnectivityChange?.(() => frame.connectivity++);
+  onScopeDispose(() => frame.destroy());
 
   return frame;
 }

@@ -5,7 +5,7 @@ import { memoryCredentials, type CredentialStore } from '../platform/credentials
 import { FakeDevice } from '../../tests/support/fake-device';
 import { MemoryStorage } from '../../tests/support/memory-storage';
 import { RecordingLog } from '../../tests/support/recording-log';
-import { createUserAuth, type UserAuth } from './user-auth';
+import { createUserAuth, type OAuthBroker, type UserAuth } from './user-auth';
 
 let log: RecordingLog;
 let bus: EventBus;
@@ -17,7 +17,7 @@ let tracked: string[];
 let logins: Payload[];
 let logouts: Payload[];
 
-const create = (): UserAuth =>
+const create = (broker: OAuthBroker | null = null): UserAuth =>
   createUserAuth({
     bus,
     objectCache: cache,
@@ -25,7 +25,7 @@ const create = (): UserAuth =>
     device,
     log,
     trackLogin: (type) => tracked.push(type),
-    broker: null,
+    broker,
   });
 
 beforeEach(() => {
@@ -52,7 +52,7 @@ describe('userAuth', () => {
     expect(logins).toHaveLength(1);
     expect(logins[0]).toEqual({ user_data: { ID: 0, role: 'guest' }, callback: success });
     expect('auth' in logins[0]!).toBe(false);
-    expect(auth.role).toBe('guest');
+    expect(auth.state.role).toBe('guest');
     expect(auth.isLoggedIn()).toBe(false);
     expect(credentials.get('access_token', 'auth')).toBe(false);
   });
@@ -67,6 +67,31 @@ describe('userAuth', () => {
     expect(errors).toEqual(['Auth exception: OAuth not initialized.']);
     expect(logins).toEqual([]);
     expect(auth.getPublicKey()).toBe('public-key');
+  });
+
+  it('says a provider login can work only once the broker is up, and tells its followers', () => {
+    let up: (() => void) | null = null;
+    const auth = create({ initialize: (_key, done) => (up = done) });
+    const heard: unknown[] = [];
+    auth.subscribe((state) => heard.push({ ...state }));
+    auth.init('public-key');
+    device.ready();
+    expect([auth.canLogin('guest'), auth.canLogin('facebook')]).toEqual([true, false]);
+    up!();
+    expect(auth.canLogin('facebook')).toBe(true);
+    auth.login('guest');
+    expect(heard).toEqual([
+      { role: 'none', initialized: true },
+      { role: 'guest', initialized: true },
+    ]);
+  });
+
+  it('offers no provider login in a build without the broker', () => {
+    const auth = create();
+    auth.init('public-key');
+    device.ready();
+    expect(auth.canLogin('facebook')).toBe(false);
+    expect(log.lines).toContainEqual({ level: 'info', text: 'Device service missing: OAuth broker' });
   });
 
   it.each([undefined, '', false])('logs a missing public key (%s)', (key) => {
@@ -108,7 +133,7 @@ describe('userAuth', () => {
   it('gives a record without role the guest role', () => {
     const auth = create();
     auth.logUserIn({ ID: 4 });
-    expect(auth.role).toBe('guest');
+    expect(auth.state.role).toBe('guest');
     expect(logins[0]!.user_data).toEqual({ ID: 4, role: 'guest' });
   });
 
@@ -121,7 +146,7 @@ describe('userAuth', () => {
     const done = () => undefined;
     auth.logout(done);
     expect(logouts).toEqual([{ callback: done }]);
-    expect(auth.role).toBe('none');
+    expect(auth.state.role).toBe('none');
     expect(auth.getAccessToken()).toBeUndefined();
     expect(storage.getItem('objectCache:auth:user')).toBeNull();
     expect(auth.isLoggedIn()).toBe(false);

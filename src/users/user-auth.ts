@@ -1,4 +1,5 @@
 import type { EventBus, Payload } from '../core/event-bus';
+import { createListeners, type StateSource } from '../core/state-source';
 import type { ObjectCache } from '../core/object-cache';
 import type { CredentialStore } from '../platform/credentials';
 import type { DevicePort } from '../platform/device';
@@ -21,16 +22,24 @@ export interface OAuthBroker {
   initialize(publicKey: string, done: () => void): void;
 }
 
-export interface UserAuth {
+/** What screens show of the login: who is using the app, and whether a provider login can work. */
+export interface UserAuthState {
+  role: string;
+  /** the OAuth broker is initialised with the key: a provider login can open */
+  initialized: boolean;
+}
+
+export interface UserAuth extends StateSource<UserAuthState> {
   init(publicKey: unknown): void;
   login(type: string, success?: LoginSuccess, error?: LoginError): void;
+  /** whether `login` with this type can work now: a guest always, a provider once the broker is up */
+  canLogin(type: string): boolean;
   logout(success?: () => void, error?: LoginError): void;
   isLoggedIn(): boolean;
   logUserIn(user: UserRecord, callback?: unknown, auth?: unknown): void;
   getPublicKey(): string | undefined;
   getAccessToken(): string | undefined;
   getSessionToken(): string | undefined;
-  readonly role: string;
 }
 
 export interface UserAuthDeps {
@@ -57,14 +66,21 @@ export function createUserAuth({
   broker,
 }: UserAuthDeps): UserAuth {
   let publicKey: string | undefined;
-  let initialized = false;
   let accessToken: Record<string, unknown> | undefined;
   let sessionToken: string | undefined;
-  let role = 'none';
+  const state: UserAuthState = { role: 'none', initialized: false };
+  const listeners = createListeners<Readonly<UserAuthState>>();
+  const set = (change: Partial<UserAuthState>) => {
+    const changed = (Object.keys(change) as Array<keyof UserAuthState>).some(
+      (key) => state[key] !== change[key],
+    );
+    Object.assign(state, change);
+    if (changed) listeners.notify(state);
+  };
 
   const logUserIn = (user: UserRecord, callback?: unknown, auth?: unknown) => {
     if (user.role === undefined || user.role === null || user.role === '') user.role = 'guest';
-    role = String(user.role);
+    set({ role: String(user.role) });
     objectCache.set(USER_KEY, user, AUTH_GROUP);
     const payload: Payload = { user_data: user, callback };
     if (auth !== undefined) payload.auth = auth;
@@ -72,7 +88,7 @@ export function createUserAuth({
   };
 
   const logUserOut = (callback?: () => void) => {
-    role = 'none';
+    set({ role: 'none' });
     objectCache.delete(USER_KEY, AUTH_GROUP);
     bus.trigger(LOG_USER_OUT, { callback });
   };
@@ -85,9 +101,8 @@ export function createUserAuth({
   };
 
   return {
-    get role() {
-      return role;
-    },
+    state,
+    subscribe: listeners.subscribe,
 
     init(key) {
       if (typeof key !== 'string' || key === '') {
@@ -100,7 +115,7 @@ export function createUserAuth({
           log.info('Device service missing: OAuth broker');
           return;
         }
-        broker.initialize(key, () => (initialized = true));
+        broker.initialize(key, () => set({ initialized: true }));
       });
     },
 
@@ -110,7 +125,7 @@ export function createUserAuth({
         logUserIn({ ID: 0, role: 'guest' }, success);
         return;
       }
-      if (!initialized) {
+      if (!state.initialized) {
         if (typeof error === 'function') error(NOT_INITIALIZED);
         return;
       }
@@ -118,13 +133,15 @@ export function createUserAuth({
       if (typeof error === 'function') error('Auth exception: ' + type + ' login is not available.');
     },
 
+    canLogin: (type) => type === 'guest' || state.initialized,
+
     logout(success) {
       forgetCredentials();
       logUserOut(success);
     },
 
     isLoggedIn() {
-      if (role !== 'none' && role !== 'guest') return true;
+      if (state.role !== 'none' && state.role !== 'guest') return true;
       const storedToken = credentials.get(ACCESS_TOKEN_KEY, AUTH_GROUP);
       if (!present(storedToken) || typeof storedToken !== 'object') return false;
       accessToken = storedToken as Record<string, unknown>;

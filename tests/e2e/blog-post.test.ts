@@ -6,6 +6,7 @@ import {
   closeAll,
   continueAsGuest,
   openApp,
+  recordedRequests,
   startSandboxAndBrowser,
   type AppPage,
   screenshotPath,
@@ -166,6 +167,33 @@ describe('the blog post', () => {
     // the markup asks for a picture "x", and the service has no track for the hostile SoundCloud link
     expect([...new Set(missing)].sort()).toEqual(['/soundcloud/oembed', '/x']);
     app.expectNoUnexpectedErrors([/^Failed to load resource: the server responded with a status of 404/]);
+    await app.context.close();
+  });
+});
+
+describe('opening a post from the overview', () => {
+  it('fetches the post once and asks the oEmbed service once for its one SoundCloud link', async () => {
+    const app = await open('#/festival/107/overview');
+    const card = app.page.locator('.overview-announcements .swiper-slide a').first();
+    await card.waitFor();
+    const href = (await card.getAttribute('href'))!;
+    const postId = href.split('/').pop()!;
+    await fetch(`${sandbox.url}/__admin/requests`, { method: 'DELETE' });
+    await card.click();
+    await app.page.waitForFunction((hash) => window.location.hash === hash, href);
+    await waitForPlayers(app.page, 1);
+    // the header and the content show one record: no late second load
+    await app.page.waitForLoadState('networkidle');
+    // analytics asks for the post's title on its own (`fields` ["summary"]); the post itself comes once
+    const posts = (await recordedRequests(sandbox, '/v1/blog/' + postId)).filter(
+      (request) => request.decoded.fields === undefined,
+    );
+    expect(posts).toHaveLength(1);
+    const embeds = await recordedRequests(sandbox, '/soundcloud/oembed');
+    expect(embeds.map((request) => (request.body as { url?: unknown }).url)).toEqual([
+      'https://soundcloud.com/corvessa-fest/opening-night-mix',
+    ]);
+    app.expectNoUnexpectedErrors();
     await app.context.close();
   });
 });

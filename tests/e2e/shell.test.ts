@@ -145,8 +145,9 @@ describe('the festival shell', () => {
     const menu = await openMenu(app.page);
     await expect.poll(() => menu.getByRole('link').allInnerTexts()).toEqual(guestMenu);
     expect(guestMenu).not.toContain('Crew Info');
-    await app.page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
     await sheetsSettled(app.page);
+    // this build has no login broker: the menu offers no Facebook login that could not work
+    expect(await app.page.getByRole('button', { name: 'Login with Facebook' }).count()).toBe(0);
     // the whole panel is on the screen, against its right edge
     const panel = (await app.page.locator('.festival-menu').boundingBox())!;
     expect([panel.x > 0, panel.x + panel.width]).toEqual([true, 390]);
