@@ -110,11 +110,14 @@ describe('the blog post', () => {
     },
   );
 
-  it('says so when the post is not there any more', async () => {
+  it('says so when the post is not there any more, and offers to try again', async () => {
     const app = await open('#/festival/107/blog/999999');
-    const status = app.page.locator('.page-festival-blog-post').getByRole('status');
+    const status = app.page.locator('.page-festival-blog-post').getByRole('alert');
     await status.waitFor();
-    expect(await status.getByRole('heading').innerText()).toBe('This post is not available');
+    // the API answers a missing post as it answers a failure: the visitor may try again
+    expect(await status.getByRole('heading').innerText()).toBe('Could not load this post');
+    expect(await status.innerText()).toContain('It may have been taken down, or the connection dropped.');
+    expect(await status.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
     expect(await frameSources(app.page)).toEqual([]);
     await app.page.screenshot({ path: screenshotPath('blog-post-missing') });
     app.expectNoUnexpectedErrors([/status of 404/, /^API Error: No blog record with id 999999$/]);

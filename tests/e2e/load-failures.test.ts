@@ -185,7 +185,8 @@ describe('a post that cannot load', () => {
       'when pulled down',
       async ({ page }) => {
         await clearFaults();
-        await pullToRefresh(page);
+        // below the post's large header, which lies over the content
+        await pullToRefresh(page, 320);
       },
     ],
     [

@@ -10,6 +10,7 @@ import { FESTIVAL_FRAME } from '../../navigation/festival-ctrl';
 import { festivalIdOf, parseParams } from '../../navigation/screen-tree';
 import { useScreenScope } from '../../app/use-screen-scope';
 import type { Loader } from '../../navigation/loader';
+import { useScreenRefresh } from '../../navigation/use-screen-refresh';
 
 /**
  * A blog tab's list, built from the registry and the route and destroyed with its screen, busy
@@ -47,24 +48,37 @@ function whileShown(loader: Loader, shown: () => void): void {
   onDeactivated(() => loader.setAway(true));
 }
 
-/** The blog post's screen logic: one run shared by the post's header and its content. */
-export function useBlogPost() {
+/**
+ * The blog post's screen logic: one run shared by the post's header and its content. The content
+ * (`part` "content") also takes the section's refresher while it shows and tries a failed load
+ * again when the kept post shows again.
+ */
+export function useBlogPost(part: 'header' | 'content' = 'header') {
   const services = useServices();
   const route = useRoute();
   const params = parseParams(route.params);
   const slideBoxes = inject(SLIDE_BOXES, null);
   const frame = inject(FESTIVAL_FRAME)!;
-  return useScreenScope('FestivalBlogPostCtrl', () => {
+  const { screen, loader } = useScreenScope('FestivalBlogPostCtrl', () => {
+    const loader = services.createLoader(frame);
     const run = FestivalBlogPostCtrl({
       festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
       postId: params.postId,
       loaders: loaderDeps(services, slideBoxes),
       formatPost: (record) => services.formatter.post(record),
       oEmbedParser: services.oEmbedParser,
-      loader: services.createLoader(frame),
+      loader,
       media: mediaModalDeps(services),
     });
-    onScopeDispose(run.destroy);
-    return run.screen;
+    onScopeDispose(() => {
+      run.destroy();
+      loader.destroy();
+    });
+    return { screen: run.screen, loader };
   });
+  if (part === 'content') {
+    useScreenRefresh((done) => screen.refresh(done));
+    whileShown(loader, () => screen.shown());
+  }
+  return screen;
 }
