@@ -1,7 +1,7 @@
 import { reactive, shallowRef } from 'vue';
 import { fieldsForList, type ContentRecord, type Query } from './elastic-util';
 import { hrefTo } from '../navigation/screen-tree';
-import { LOADING, type LoadStatus } from './load-status';
+import { LOADING, type LoadStatus } from '../core/load-status';
 import { List, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
 
 export const BLOG_ENDPOINT = 'blog';

@@ -1,6 +1,6 @@
 import { reactive } from 'vue';
 import type { ContentRecord } from './elastic-util';
-import { LOADING, type LoadStatus } from './load-status';
+import { LOADING, type LoadStatus } from '../core/load-status';
 import { Single, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
 import { MediaModal, type MediaModalDeps, type MediaScreen } from '../media/media-modal';
 import type { OEmbedParser } from '../media/o-embed-parser';

@@ -1,6 +1,6 @@
 import type { Log } from '../platform/log';
 import { isRecord, mergeQueries, type ContentRecord, type Query } from './elastic-util';
-import { LOADING, needsRetry, type LoadStatus } from './load-status';
+import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 export type ApiCallback = (result: unknown, error?: unknown) => void;
 
