@@ -108,10 +108,12 @@ describe('a blog list that cannot load', () => {
     const before = await cards(page).locator('.content-card-summary').allInnerTexts();
     await inject({ path: '/v1/blog', status: 500 });
     await pullToRefresh(page);
-    const toast = page.locator('ion-toast.load-refresh-failed');
-    await expect
-      .poll(() => toast.evaluate((element) => element.shadowRoot?.textContent ?? ''))
-      .toContain('Could not refresh');
+    const note = page.getByRole('status').filter({ hasText: 'Could not refresh' });
+    await note.waitFor();
+    // the note sits at the bottom of the screen, not somewhere down the list
+    const box = (await note.boundingBox())!;
+    expect(box.y + box.height).toBeLessThanOrEqual(844);
+    expect(box.y).toBeGreaterThan(844 / 2);
     await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
     expect(await cards(page).locator('.content-card-summary').allInnerTexts()).toEqual(before);
     expect(await couldNotLoad(page).count()).toBe(0);
