@@ -370,7 +370,8 @@ export class List extends RecordLoader<ContentRecord[]> {
 
   /**
    * Sets the query and loads the first page. The list's one online listener loads the first page
-   * again on the next reconnect, and after any failure.
+   * again on the first reconnect after a query, keeping what is shown until it arrives, and tries
+   * a failed load again on every reconnect.
    */
   query(query?: unknown, callback?: Done, loader?: BusyIndicator): void {
     this.queryCallback = callback;
