@@ -1,8 +1,8 @@
-import type { LoaderDeps, SlideBoxes } from '../content/loaders';
+import type { RecordLoaderDeps, SlideBoxes } from '../content/loaders';
 import type { Services } from './services';
 
 /** What a screen's `List` and `Single` loaders need from the registry. */
-export function loaderDeps(services: Services, slideBoxes?: SlideBoxes | null): LoaderDeps {
+export function loaderDeps(services: Services, slideBoxes?: SlideBoxes | null): RecordLoaderDeps {
   return {
     api: services.api,
     userAuth: services.userAuth,

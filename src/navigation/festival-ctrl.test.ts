@@ -326,14 +326,67 @@ describe('FestivalCtrl', () => {
     expect(userAuth.requests).toEqual([]);
   });
 
+  it('says when the festival could not load, and loads it again when the network returns', () => {
+    const { frame, festivals, netConnection } = setup();
+    expect(frame.festivalStatus.state).toBe('loading');
+    festivals.take('festival').answer(false);
+    festivals.take('menu');
+    expect(frame.festivalStatus).toEqual({ state: 'failed', lastFailure: null });
+    netConnection.handleOffline();
+    netConnection.handleOnline();
+    expect(festivals.pending.map((item) => [item.kind, item.force])).toEqual([
+      ['styles:107', undefined],
+      ['festival', false],
+      ['menu', false],
+    ]);
+    expect(frame.festivalStatus.state).toBe('loading');
+    festivals.take('festival').answer({ id: 107 });
+    expect([frame.festival.id, frame.festivalStatus.state]).toEqual([107, 'loaded']);
+    // a festival that loaded is left alone on the next reconnect
+    netConnection.handleOffline();
+    netConnection.handleOnline();
+    frame.retryFestival();
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
+  });
+
+  it('takes a stored festival arriving after a failure, and tries once at a time', () => {
+    const { frame, festivals } = setup();
+    const first = festivals.take('festival');
+    frame.retryFestival();
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
+    first.answer(false);
+    first.answer({ id: 107, stored: true });
+    expect([frame.festival.stored, frame.festivalStatus.state]).toEqual([true, 'loaded']);
+  });
+
+  it('keeps the festival shown when a refresh fails, and says the refresh failed', () => {
+    const { frame, festivals } = setup();
+    festivals.take('festival').answer({ id: 107 });
+    let ended = 0;
+    frame.pullToRefresh(() => ended++);
+    expect(frame.festivalStatus.state).toBe('loaded');
+    festivals.take('festival').answer(null);
+    expect([frame.festival.id, frame.festivalStatus, ended]).toEqual([
+      107,
+      { state: 'loaded', lastFailure: 'refresh' },
+      1,
+    ]);
+    frame.retryFestival();
+    festivals.take('festival').answer({ id: 107, again: true });
+    expect([frame.festival.again, frame.festivalStatus.lastFailure]).toEqual([true, null]);
+  });
+
   it('receives nothing once its scope has ended: events, titles, buttons, connection', () => {
-    const { frame, menu, bus, history, port, netConnection } = setup();
+    const { frame, menu, bus, history, port, netConnection, festivals } = setup();
+    festivals.take('festival').answer(false);
     scope!.stop();
     bus.trigger('set_user_data', { user: user('fan') });
     history.setTitle('Lineup');
     port.menu.press();
     netConnection.handleOffline();
+    netConnection.handleOnline();
     expect([frame.current_user.role, frame.navbar.title, frame.isOnline()]).toEqual(['guest', '', true]);
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
     expect(menu.calls).toEqual(['create', 'destroy']);
   });
 });

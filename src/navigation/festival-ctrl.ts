@@ -11,6 +11,7 @@ import { text } from '../core/text';
 import type { LayoutState } from './layout-values';
 import type { ConnectionRecord } from './net-connection';
 import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
+import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {
@@ -103,6 +104,10 @@ export interface FestivalFrame {
   navbar: NavigationRecord;
   /** counts finished pull-to-refreshes; screens that re-initialise on it watch this */
   refreshCount: number;
+  /** the festival record's load: the overview says when it could not load */
+  festivalStatus: LoadStatus;
+  /** loads the festival record and menu again when they could not load ("Try again", a return) */
+  retryFestival(): void;
   /** the app-wide layout values (large header, single record, scroll position) */
   readonly layout: Readonly<LayoutState>;
   goBack?: () => void;
@@ -172,6 +177,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     linkprefix: 'festival/' + festivalId,
     navbar: { title: '', showBackButton: false },
     refreshCount: 0,
+    festivalStatus: LOADING as LoadStatus,
     layout,
 
     hasSearch: () => search !== null,
@@ -199,10 +205,11 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
         frame.refreshCount++;
         done?.();
       };
+      loadingFestival();
       festivalManager.loadFestival(
         festivalId,
         (festival) => {
-          frame.festival = festival;
+          festivalLoaded(festival);
           festivalManager.loadMenu(
             festivalId,
             (items) => {
@@ -214,9 +221,17 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
         },
         deps.formatFestival ?? null,
         true,
-        // a refresh whose festival request failed stops spinning too
-        end,
+        // a refresh whose festival request failed stops spinning too, and keeps what was shown
+        () => {
+          festivalFailed();
+          end();
+        },
       );
+    },
+
+    retryFestival() {
+      if (festivalInFlight || !needsRetry(frame.festivalStatus)) return;
+      loadFestivalAndMenu();
     },
 
     refresh(done: () => void) {
@@ -300,14 +315,49 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     );
   stops.push(history.registerScope(frame));
 
-  festivalManager.loadFestival(
-    festivalId,
-    (festival) => (frame.festival = festival),
-    deps.formatFestival ?? null,
-    false,
-  );
-  festivalManager.loadMenu(festivalId, (items) => (frame.menu_items = items), false);
+  // The festival record's load status. The offline fallback may answer after a failure: a stored
+  // record arriving then is still the festival.
+  let festivalInFlight = false;
+  const shows = () => Object.keys(frame.festival).length > 0;
+  function loadingFestival() {
+    festivalInFlight = true;
+    frame.festivalStatus = { state: shows() ? 'loaded' : 'loading', lastFailure: null };
+  }
+  function festivalLoaded(festival: FestivalRecord) {
+    festivalInFlight = false;
+    frame.festival = festival;
+    frame.festivalStatus = { state: 'loaded', lastFailure: null };
+  }
+  function festivalFailed() {
+    festivalInFlight = false;
+    frame.festivalStatus = shows()
+      ? { state: 'loaded', lastFailure: 'refresh' }
+      : { state: 'failed', lastFailure: null };
+  }
+  function loadFestivalAndMenu() {
+    loadingFestival();
+    festivalManager.loadFestival(
+      festivalId,
+      festivalLoaded,
+      deps.formatFestival ?? null,
+      false,
+      festivalFailed,
+    );
+    festivalManager.loadMenu(festivalId, (items) => (frame.menu_items = items), false);
+  }
+
+  loadFestivalAndMenu();
   festivalManager.loadStyles(festivalId);
+  // a festival that could not load loads again when the network returns
+  if (deps.netConnection) {
+    let online = deps.netConnection.state.online;
+    stops.push(
+      deps.netConnection.subscribe((state) => {
+        if (state.online && !online) frame.retryFestival();
+        online = state.online;
+      }),
+    );
+  }
 
   menuModal.create(frame);
   stops.push(

@@ -197,12 +197,15 @@ export async function collectedHits(
   return ((await response.json()) as { hits: Array<Record<string, unknown>> }).hits;
 }
 
-/** Pulls the festival content down with a finger, as a visitor refreshes a screen. */
-export async function pullToRefresh(page: Page): Promise<void> {
+/**
+ * Pulls the festival content down with a finger, as a visitor refreshes a screen; `fromTop` is
+ * where the finger lands (below a large header that lies over the content).
+ */
+export async function pullToRefresh(page: Page, fromTop = 20): Promise<void> {
   const area = (await page.locator('ion-content.festival-content').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = area.x + area.width / 2;
-  let y = area.y + 20;
+  let y = area.y + fromTop;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 0; step < 24; step++) {
     y += 14;
