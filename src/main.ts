@@ -1,4 +1,4 @@
-import { createApp, reactive } from 'vue';
+import { createApp } from 'vue';
 import { START_LOCATION, type Router } from 'vue-router';
 import { IonicVue } from '@ionic/vue';
 import '@ionic/vue/css/core.css';
@@ -16,12 +16,13 @@ import { sheetBuilder } from './app/sheet';
 import { prefetchAlerts, toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
+import { createScreenScopes, SCREEN_SCOPES } from './app/use-screen-scope';
 import { trackPageView } from './navigation/page-views';
 import { createLayoutLoads, recoverFailedMoves, screenOfflineNotice } from './app/layout-loads';
 import { bindPageChanges, createAppRouter, lazyLayouts, stateOf, stateOpener } from './app/router';
 import { festivalIdOf, parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
-import { createPlatform } from './platform/web';
+import { createPlatform, loadCredentials } from './platform/web';
 import { widgets } from './components/widgets/install';
 import { whenFirstScreenDone } from './components/widgets/first-paint';
 import SplashModalLayout from './views/misc/splash-modal.vue';
@@ -40,8 +41,18 @@ function routeFestivalId(router: Router, mainSiteId: unknown): number {
 
 async function boot() {
   const log = consoleLog();
-  const deployment = await loadDeployment(window.location, log);
-  const platform = createPlatform(log, deployment.analytics, toolkitAlert());
+  // the kept login is read before any service starts, so its reads are synchronous from here on
+  const [deployment, credentials] = await Promise.all([
+    loadDeployment(window.location, log),
+    loadCredentials(log),
+  ]);
+  const platform = createPlatform({
+    log,
+    analyticsUrl: deployment.analytics,
+    brokerUrl: deployment.oauth_broker,
+    webAlert: toolkitAlert(),
+    credentials,
+  });
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();
   // a screen whose code cannot be fetched (offline, before the app was stored) fails its move
@@ -57,7 +68,6 @@ async function boot() {
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
     buildSheet: sheetBuilder({ 'views/misc/splash-modal': SplashModalLayout }, appMounted),
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
-    observable: (value) => reactive(value) as typeof value,
   });
   bindPageChanges(router, services.pageChanges);
   recoverFailedMoves(router, screenOfflineNotice(services.notifications, platform.device));
@@ -74,6 +84,7 @@ async function boot() {
     .use(router)
     .use(widgets, { deployment })
     .provide(SERVICES, services)
+    .provide(SCREEN_SCOPES, createScreenScopes())
     .mount(root);
   mounted();
   // popups are not part of the first screen; once it is done they are fetched for later

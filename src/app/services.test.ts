@@ -42,7 +42,7 @@ describe('the hardware back button in the running app', () => {
     expect(platform.device.exits).toBe(1);
   });
 
-  it('is held by the splash and by the busy overlay while they show', () => {
+  it('is held by the splash, and still works while the busy overlay shows', () => {
     const { platform, services } = boot();
     platform.device.back.press();
     expect(platform.device.exits).toBe(0);
@@ -50,10 +50,8 @@ describe('the hardware back button in the running app', () => {
     services.splashModal.close();
     services.busyOverlay.show();
     platform.device.back.press();
-    expect(platform.device.exits).toBe(0);
-    services.busyOverlay.hide();
-    platform.device.back.press();
     expect(platform.device.exits).toBe(1);
+    services.busyOverlay.hide();
   });
 });
 
@@ -80,5 +78,20 @@ describe('analytics after a failed first settings load', () => {
     expect(platform.analytics.views).toEqual(['Festival: 107 - Overview', 'Festival: 107 - Blog - Latest']);
     services.analytics.trackPullToRefresh();
     expect(platform.analytics.events).toEqual([['Festival: 107 - Blog - Latest', 'pull-to-refresh', '']]);
+  });
+});
+
+describe('the oEmbed parser in the registry', () => {
+  it('loads with the first post and builds its players', async () => {
+    const { services } = boot();
+    const content = '<p>Watch.</p><p>https://youtu.be/abc</p>';
+    const done = vi.fn();
+    services.oEmbedParser.format(content, done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(1));
+    expect(String(done.mock.calls[0]![0])).toContain('/embed/abc');
+    // the loaded parser serves every later post
+    services.oEmbedParser.format('', done);
+    await vi.waitFor(() => expect(done).toHaveBeenCalledTimes(2));
+    expect(done.mock.calls[1]![0]).toBe('');
   });
 });

@@ -9,18 +9,17 @@ import { createObjectCache, type ObjectCache } from '../core/object-cache';
 import { createSettings, type Settings } from '../core/settings';
 import { onDeviceReady, type OpenState } from '../core/startup';
 import { createDevice, type Device } from '../navigation/device';
-import { createNetConnection, type ConnectionRecord, type NetConnection } from '../navigation/net-connection';
+import { createNetConnection, type NetConnection } from '../navigation/net-connection';
 import { createNotifications, type Notifications } from '../navigation/notifications';
 import {
   createSplashModal,
   type SheetBuilder,
   type SplashFrame,
   type SplashModal,
-  type SplashState,
 } from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
 import { embedAddresses } from '../media/embed-providers';
-import { createOEmbedParser, type OEmbedParser } from '../media/o-embed-parser';
+import type { OEmbedParser } from '../media/o-embed-parser';
 import {
   createFestivalManager,
   documentStyleSlot,
@@ -82,8 +81,6 @@ export interface ServiceOptions {
   buildSheet: SheetBuilder;
   /** the festival id of the current route, or null */
   routeFestivalId: () => number | null;
-  /** makes a state record observable for the layouts (Vue's `reactive` in the app); identity in tests */
-  observable?: <T extends object>(value: T) => T;
   /** where the festival stylesheet goes; the document's head unless given */
   styleSlot?: StyleSlot;
 }
@@ -100,7 +97,6 @@ export function createServices({
   themeTemplatePath,
   buildSheet,
   routeFestivalId,
-  observable = (value) => value,
   styleSlot,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
@@ -119,7 +115,23 @@ export function createServices({
   const datetimeFormat = new DatetimeFormat(settings);
   const elasticUtil = createElasticUtil(datetimeFormat);
   const formatter = new Formatter(datetimeFormat, elasticUtil);
-  const oEmbedParser = createOEmbedParser({ http, log, addresses: embedAddresses(deployment) });
+  // The parser loads with the first post that has content: the first screen does without it. A
+  // parser that cannot load leaves the content as it is, as a failed embed does.
+  let parser: Promise<OEmbedParser> | null = null;
+  const oEmbedParser: OEmbedParser = {
+    format(content, done) {
+      parser ??= import('../media/o-embed-parser').then(({ createOEmbedParser }) =>
+        createOEmbedParser({ http, log, addresses: embedAddresses(deployment) }),
+      );
+      parser.then(
+        (loaded) => loaded.format(content, done),
+        () => {
+          parser = null;
+          done(content);
+        },
+      );
+    },
+  };
 
   // 1. device ready: push, picture cache, remote settings
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
@@ -143,8 +155,11 @@ export function createServices({
     credentials: platform.credentials,
     device,
     log,
+    api,
     trackLogin: (type) => analytics.trackLogin(type),
-    broker: null,
+    broker: platform.broker,
+    nativeLogin: platform.nativeFacebookLogin,
+    nativeLoginEnabled: () => settings.get('enable_facebook_native_login') === true,
   });
   settings.ready(() => {
     analytics.init();
@@ -154,10 +169,7 @@ export function createServices({
   const userEntity = createUserEntity({ bus });
   userEntity.init();
   // 5. device service
-  const netConnection = createNetConnection({
-    log,
-    record: observable<ConnectionRecord>({ online: true, css_class: '', message: '' }),
-  });
+  const netConnection = createNetConnection({ log });
   const notifications = createNotifications({ log });
   const deviceService = createDevice({
     device,
@@ -168,7 +180,7 @@ export function createServices({
   });
   deviceService.init();
   // 6. splash sheet
-  const appFrame = observable<SplashFrame>({ flatLogo: null, backgroundImages: null, slideshow: null });
+  const appFrame: SplashFrame = { flatLogo: null, backgroundImages: null, slideshow: null };
   const splashModal = createSplashModal({
     bus,
     settings,
@@ -180,17 +192,12 @@ export function createServices({
     routeFestivalId,
     getFestival: (id) => festivalManager.getFestival(id),
     holdBackButton: () => deviceService.holdBackButton(),
-    state: observable<SplashState>({ loaded: false, stylesLoaded: false }),
   });
   splashModal.init(appFrame);
   // 7. busy indicator and page-change handlers
+  // The overlay leaves the header's buttons usable, so it leaves the hardware back button alone too:
+  // a visitor on a slow host can always go back.
   const busyOverlay = createBusyOverlay();
-  // the busy overlay takes the hardware back button while it shows, as open sheets do
-  let releaseBack: (() => void) | null = null;
-  busyOverlay.subscribe((shown) => {
-    releaseBack?.();
-    releaseBack = shown ? deviceService.holdBackButton() : null;
-  });
   const createLoader = (frame?: unknown) =>
     new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
   const loader = createLoader();

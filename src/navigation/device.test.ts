@@ -276,11 +276,16 @@ describe('device menu and search buttons', () => {
   it('replaces the handlers of a prefix registered again', () => {
     const { device, service } = setup();
     const calls: string[] = [];
-    service.registerState('app.festival', () => calls.push('old'));
-    service.registerState('app.festival', () => calls.push('new'));
+    const dropOld = service.registerState('app.festival', () => calls.push('old'));
+    const dropNew = service.registerState('app.festival', () => calls.push('new'));
     device.ready();
     device.menu.press();
-    expect(calls).toEqual(['new']);
+    // the frame that registered first goes away after its successor came: the successor stays
+    dropOld();
+    device.menu.press();
+    dropNew();
+    device.menu.press();
+    expect(calls).toEqual(['new', 'new']);
   });
 
   it('ignores the menu button while the header shows a back arrow', () => {

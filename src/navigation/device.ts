@@ -22,7 +22,8 @@ export interface Device {
   init(): void;
   openExternalLink(address: string): void;
   getDeviceStorage(): StorageFolder;
-  registerState(prefix: string, menuHandler?: Handler, searchHandler?: Handler): void;
+  /** the result takes these handlers off again (a newer registration for the prefix stays) */
+  registerState(prefix: string, menuHandler?: Handler, searchHandler?: Handler): () => void;
   /** takes the back button while shown (the splash, the media viewer); the result releases it */
   holdBackButton(): () => void;
 }
@@ -181,7 +182,11 @@ export function createDevice({
     getDeviceStorage: () => (device.platform === 'ios' ? 'data' : 'external'),
 
     registerState(prefix, menuHandler, searchHandler) {
-      states.set(prefix, { menu: menuHandler, search: searchHandler });
+      const handlers = { menu: menuHandler, search: searchHandler };
+      states.set(prefix, handlers);
+      return () => {
+        if (states.get(prefix) === handlers) states.delete(prefix);
+      };
     },
 
     holdBackButton() {

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { effectScope, watch, type EffectScope } from 'vue';
 import { EventBus } from '../core/event-bus';
+import { createListeners } from '../core/state-source';
 import { RecordingLog } from '../../tests/support/recording-log';
 import {
   FestivalCtrl,
@@ -10,7 +12,47 @@ import {
   type FrameSheet,
 } from './festival-ctrl';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
+import { FakeDevice } from '../../tests/support/fake-device';
+import { createDevice } from './device';
 import { createHistory } from './history';
+import { createLayoutValues } from './layout-values';
+import { createNetConnection } from './net-connection';
+
+// each frame runs in a scope of its own, as a screen's logic does; the test ends it
+let scope: EffectScope | null = null;
+afterEach(() => {
+  scope?.stop();
+  scope = null;
+});
+
+/** The login service as the frame reads it; `brokerUp` makes a provider login possible. */
+function fakeAuth(logins: string[]) {
+  const state = { role: 'none', initialized: false };
+  const listeners = createListeners<typeof state>();
+  const requests: Array<{ args: unknown[]; answer: (result: unknown) => void }> = [];
+  return {
+    state,
+    requests,
+    protectedRequest(
+      endpoint: string,
+      query: unknown,
+      callback?: (result: unknown) => void,
+      ...rest: unknown[]
+    ) {
+      requests.push({ args: [endpoint, query, ...rest], answer: (result) => callback?.(result) });
+    },
+    subscribe: listeners.subscribe,
+    canLogin: (type: string) => type === 'guest' || state.initialized,
+    login(type: string, _success?: unknown, error?: (message: string) => void) {
+      logins.push(type);
+      error?.('Auth exception: OAuth not initialized.');
+    },
+    brokerUp() {
+      state.initialized = true;
+      listeners.notify(state);
+    },
+  };
+}
 
 const LEVELS: Record<string, number> = { none: 0, guest: 1, fan: 2, staff_level1: 4, administrator: 10 };
 function user(role: string, fields: Partial<CurrentUser> = {}): CurrentUser {
@@ -76,59 +118,75 @@ function fakeManager() {
   return { manager, pending, take };
 }
 
-function setup(extra: { online?: boolean; current?: CurrentUser } = {}) {
+function setup(extra: { current?: CurrentUser } = {}) {
   const log = new RecordingLog();
   const bus = new EventBus(log);
   const history = createHistory(() => undefined);
+  history.add('app.festival.overview', { festivalId: 107 });
   const festivals = fakeManager();
   const menu = fakeSheet();
-  const registered: Array<[string, () => void, () => void]> = [];
   const alerts: string[][] = [];
   const opened: unknown[][] = [];
   const logins: string[] = [];
-  let online = extra.online ?? true;
-  const frame = FestivalCtrl({
-    festivalId: 107,
-    festivalManager: festivals.manager,
-    history,
-    bus,
+  const scrolls: unknown[][] = [];
+  const port = new FakeDevice('android');
+  const netConnection = createNetConnection({ log });
+  const device = createDevice({
+    device: port,
     log,
-    formatFestival: (record) => Object.assign(record, { formatted: true }),
-    device: {
-      registerState: (prefix, menuHandler, searchHandler) =>
-        registered.push([prefix, menuHandler!, searchHandler!]),
-    },
-    netConnection: { isOnline: () => online },
-    userEntity: { getData: () => extra.current ?? user('guest') },
-    userAuth: {
-      login(type, _success, error) {
-        logins.push(type);
-        error?.('Auth exception: OAuth not initialized.');
-      },
-    },
-    menuModal: menu.sheet,
-    alert: (title, text) => alerts.push([title, text]),
-    openSocialPage: (...args) => opened.push(args),
-    scrollContentToTop: () => undefined,
+    netConnection,
+    history: () => history,
+    splash: () => null,
+    tapTarget: null,
   });
+  device.init();
+  port.ready();
+  const layout = createLayoutValues();
+  const userAuth = fakeAuth(logins);
+  scope = effectScope(true);
+  const frame = scope.run(() =>
+    FestivalCtrl({
+      festivalId: 107,
+      festivalManager: festivals.manager,
+      history,
+      bus,
+      log,
+      formatFestival: (record) => Object.assign(record, { formatted: true }),
+      device,
+      layout,
+      netConnection,
+      userEntity: { getData: () => extra.current ?? user('guest') },
+      userAuth,
+      menuModal: menu.sheet,
+      alert: (title, text) => alerts.push([title, text]),
+      openSocialPage: (...args) => opened.push(args),
+      scroller: () => ({
+        scrollToTop: (duration) => scrolls.push(['top', duration]),
+        scrollToPoint: (x, y, duration) => scrolls.push([x, y, duration]),
+      }),
+    }),
+  )!;
   return {
     frame,
     festivals,
     menu,
-    registered,
+    port,
+    scrolls,
     alerts,
     opened,
     logins,
     log,
     bus,
     history,
-    goOffline: () => (online = false),
+    layout,
+    netConnection,
+    userAuth,
   };
 }
 
 describe('FestivalCtrl', () => {
   it('loads the festival, its menu and theme, registers itself and builds its menu sheet', () => {
-    const { frame, festivals, menu, registered, history } = setup();
+    const { frame, festivals, menu, history } = setup();
     expect(festivals.pending.map((item) => item.kind)).toEqual(['festival', 'menu', 'styles:107']);
     expect([frame.linkprefix, frame.festival]).toEqual(['festival/107', {}]);
     festivals.take('festival').answer({ id: 107, tickets_url: 'https://t.example/x' });
@@ -140,15 +198,14 @@ describe('FestivalCtrl', () => {
       false,
     ]);
     expect(menu.built()).toBe(frame);
-    expect(registered.map(([prefix]) => prefix)).toEqual(['app.festival']);
     history.setTitle('Lineup');
     expect(frame.navbar.title).toBe('Lineup');
   });
 
   it('toggles the menu from the device menu button and reports whether it is open', () => {
-    const { frame, registered } = setup();
+    const { frame, port } = setup();
     expect(frame.isMenuOpen()).toBe(false);
-    registered[0]![1]();
+    port.menu.press();
     expect(frame.isMenuOpen()).toBe(true);
     frame.toggleMenu();
     expect(frame.isMenuOpen()).toBe(false);
@@ -182,11 +239,11 @@ describe('FestivalCtrl', () => {
   });
 
   it('logs a failed Facebook login, shows the offline popup, and tints social pages', () => {
-    const { frame, logins, log, alerts, opened, goOffline } = setup();
+    const { frame, logins, log, alerts, opened, netConnection } = setup();
     frame.facebookLogin();
     expect(logins).toEqual(['facebook']);
     expect(log.errors()).toEqual(['Auth exception: OAuth not initialized.']);
-    goOffline();
+    netConnection.handleOffline();
     expect(frame.isOnline()).toBe(false);
     frame.offlineAlert();
     expect(alerts).toEqual([
@@ -196,12 +253,172 @@ describe('FestivalCtrl', () => {
     expect(opened).toEqual([['https://twitter.example/c', 'Twitter', '#e8432e']]);
   });
 
-  it('stops listening and destroys its sheets when destroyed', () => {
-    const { frame, menu, bus } = setup();
-    frame.destroy();
+  it('opens only web addresses as social pages', () => {
+    const { frame, opened } = setup();
+    for (const href of ['javascript:alert(1)', 'mailto:a@b.example', '#/festival/107/overview'])
+      frame.openSocialPage({ icon: 'x', title: 'X', href });
+    expect(opened).toEqual([]);
+  });
+
+  it('keeps the scroll offset of kept places and starts everything else at the top', () => {
+    const { frame, scrolls, layout } = setup();
+    frame.scrolled(420);
+    expect(layout.state.scrollPos).toBe(420);
+    frame.leaving({ path: '/festival/107/blog/latest', kept: true });
+    frame.arrived({ path: '/festival/107/lineup/artists', kept: false });
+    frame.scrolled(90);
+    frame.leaving({ path: '/festival/107/lineup/artists', kept: false });
+    frame.arrived({ path: '/festival/107/blog/latest', kept: true });
+    frame.arrived({ path: '/festival/107/lineup/artists', kept: false });
+    frame.scrollToTop();
+    expect(scrolls).toEqual([
+      [0, 0, 0],
+      [0, 420, 0],
+      [0, 0, 0],
+      ['top', 300],
+    ]);
+  });
+
+  it('refreshes the screen that took the refresher over, and the festival otherwise', () => {
+    const { frame, festivals } = setup();
+    festivals.pending.length = 0;
+    const own: string[] = [];
+    frame.refreshSlot().value = (done) => {
+      own.push('list');
+      done();
+    };
+    let ended = 0;
+    frame.refresh(() => ended++);
+    expect([own, ended, festivals.pending]).toEqual([['list'], 1, []]);
+    frame.refreshSlot().value = null;
+    frame.refresh(() => ended++);
+    expect(festivals.pending.map((item) => item.kind)).toEqual(['festival']);
+  });
+
+  it('asks for the logged-in visitor’s own record on a refresh and shows its name and picture', () => {
+    const { frame, userAuth } = setup({ current: user('fan', { first_name: 'Fran', last_name: 'Old' }) });
+    frame.refresh(() => undefined);
+    expect(userAuth.requests.map((request) => request.args)).toEqual([
+      ['users', { id: 3 }, 'json', true, false],
+    ]);
+    const avatar = { square: 'https://pictures.example/fran.jpg' };
+    userAuth.requests[0]!.answer({
+      ID: 3,
+      first_name: 'Fran',
+      last_name: 'Okafor',
+      avatar,
+      role: 'administrator',
+    });
+    expect([frame.current_user.last_name, frame.current_user.avatar]).toEqual(['Okafor', avatar]);
+    // only the header's fields change: the role stays the login's
+    expect(frame.current_user.role).toBe('fan');
+    expect(frame.current_user.can('read_profile')).toBe(true);
+
+    frame.refresh(() => undefined);
+    for (const answer of [false, null, [], { ID: 4, last_name: 'Someone else' }])
+      userAuth.requests[1]!.answer(answer);
+    expect(frame.current_user.last_name).toBe('Okafor');
+  });
+
+  it.each([['guest'], ['none']])('sends no user request on a refresh for %s', (role) => {
+    const { frame, userAuth } = setup({ current: user(role) });
+    frame.refresh(() => undefined);
+    expect(userAuth.requests).toEqual([]);
+  });
+
+  it('says when the festival could not load, and loads it again when the network returns', () => {
+    const { frame, festivals, netConnection } = setup();
+    expect(frame.festivalStatus.state).toBe('loading');
+    festivals.take('festival').answer(false);
+    festivals.take('menu');
+    expect(frame.festivalStatus).toEqual({ state: 'failed', lastFailure: null });
+    netConnection.handleOffline();
+    netConnection.handleOnline();
+    expect(festivals.pending.map((item) => [item.kind, item.force])).toEqual([
+      ['styles:107', undefined],
+      ['festival', false],
+      ['menu', false],
+    ]);
+    expect(frame.festivalStatus.state).toBe('loading');
+    festivals.take('festival').answer({ id: 107 });
+    expect([frame.festival.id, frame.festivalStatus.state]).toEqual([107, 'loaded']);
+    // a festival that loaded is left alone on the next reconnect
+    netConnection.handleOffline();
+    netConnection.handleOnline();
+    frame.retryFestival();
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
+  });
+
+  it('takes a stored festival arriving after a failure, and tries once at a time', () => {
+    const { frame, festivals } = setup();
+    const first = festivals.take('festival');
+    frame.retryFestival();
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
+    first.answer(false);
+    first.answer({ id: 107, stored: true });
+    expect([frame.festival.stored, frame.festivalStatus.state]).toEqual([true, 'loaded']);
+  });
+
+  it('keeps the festival shown when a refresh fails, and says the refresh failed', () => {
+    const { frame, festivals } = setup();
+    festivals.take('festival').answer({ id: 107 });
+    let ended = 0;
+    frame.pullToRefresh(() => ended++);
+    expect(frame.festivalStatus.state).toBe('loaded');
+    festivals.take('festival').answer(null);
+    expect([frame.festival.id, frame.festivalStatus, ended]).toEqual([
+      107,
+      { state: 'loaded', lastFailure: 'refresh' },
+      1,
+    ]);
+    frame.retryFestival();
+    festivals.take('festival').answer({ id: 107, again: true });
+    expect([frame.festival.again, frame.festivalStatus.lastFailure]).toEqual([true, null]);
+  });
+
+  it('receives nothing once its scope has ended: events, titles, buttons, connection', () => {
+    const { frame, menu, bus, history, port, netConnection, festivals } = setup();
+    festivals.take('festival').answer(false);
+    scope!.stop();
     bus.trigger('set_user_data', { user: user('fan') });
-    expect(frame.current_user.role).toBe('guest');
-    expect(menu.calls).toContain('destroy');
+    history.setTitle('Lineup');
+    port.menu.press();
+    netConnection.handleOffline();
+    netConnection.handleOnline();
+    expect([frame.current_user.role, frame.navbar.title, frame.isOnline()]).toEqual(['guest', '', true]);
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
+    expect(menu.calls).toEqual(['create', 'destroy']);
+  });
+});
+
+describe('what the frame shows of the services', () => {
+  it('follows the connection, the layout values and whether a Facebook login can work', async () => {
+    const { frame, netConnection, layout, userAuth } = setup();
+    const seen: unknown[] = [];
+    const stop = watch(
+      () => [frame.isOnline(), frame.layout.largeHeader, frame.canFacebookLogin()],
+      (values) => seen.push(values),
+      { flush: 'sync' },
+    );
+    netConnection.handleOffline();
+    layout.set({ largeHeader: true });
+    userAuth.brokerUp();
+    netConnection.handleOnline();
+    stop();
+    expect(seen).toEqual([
+      [false, false, false],
+      [false, true, false],
+      [false, true, true],
+      [true, true, true],
+    ]);
+  });
+
+  it('hears nothing from the services once its scope has ended', () => {
+    const { frame, netConnection, layout } = setup();
+    scope!.stop();
+    netConnection.handleOffline();
+    layout.set({ showingSingle: true });
+    expect([frame.isOnline(), frame.layout.showingSingle]).toEqual([true, false]);
   });
 });
 

@@ -1,10 +1,17 @@
-import { reactive, shallowRef, type InjectionKey } from 'vue';
+import { onScopeDispose, reactive, shallowRef, type InjectionKey, type ShallowRef } from 'vue';
 import type { EventBus } from '../core/event-bus';
+import type { StateSource } from '../core/state-source';
+import { useServiceState } from '../core/use-service-state';
 import type { Log } from '../platform/log';
+import type { UserAuth, UserAuthState } from '../users/user-auth';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
 import { text } from '../core/text';
+import type { LayoutState } from './layout-values';
+import type { ConnectionRecord } from './net-connection';
+import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
+import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {
@@ -20,17 +27,21 @@ export interface CurrentUser {
 
 /** The pieces of the device, login and user services the frame calls. */
 export interface DeviceButtons {
-  registerState(prefix: string, menuHandler?: () => void, searchHandler?: () => void): void;
-}
-export interface NetConnectionState {
-  isOnline(): boolean;
+  /** the result takes the handlers off again */
+  registerState(prefix: string, menuHandler?: () => void, searchHandler?: () => void): () => void;
 }
 export interface UserEntityRecord {
   getData(): CurrentUser;
 }
-export interface UserAuthLogin {
+export interface UserAuthLogin extends StateSource<UserAuthState> {
   login(type: string, success?: (user: unknown) => void, error?: (message: string) => void): void;
+  canLogin(type: string): boolean;
+  /** a request that carries (and renews) the visitor's session */
+  protectedRequest?: UserAuth['protectedRequest'];
 }
+
+/** The user record's fields the menu's user header shows, which a refresh brings up to date. */
+const HEADER_FIELDS = ['first_name', 'last_name', 'avatar'] as const;
 
 /** A sheet bound to the frame: built later, and until then closed and deaf. */
 export interface FrameSheet {
@@ -51,7 +62,9 @@ export interface FestivalFrameDeps {
   /** the festival formatter; without it the record is shown as it came */
   formatFestival?: (festival: FestivalRecord) => FestivalRecord;
   device?: DeviceButtons;
-  netConnection?: NetConnectionState;
+  /** the app-wide layout values the frame's layouts show, and the scroll observer that feeds them */
+  layout: StateSource<LayoutState> & { scrollWatch(offset: number): void };
+  netConnection?: StateSource<ConnectionRecord>;
   userEntity?: UserEntityRecord;
   userAuth?: UserAuthLogin;
   menuModal: FrameSheet;
@@ -59,12 +72,22 @@ export interface FestivalFrameDeps {
   searchModal?: FrameSheet | null;
   /** a popup with a title and a text */
   alert(title: string, text: string): void;
-  /** the in-app social page; a new browser tab until the app has its own */
+  /** the in-app social page for a web address; a new browser tab until the app has its own */
   openSocialPage(href: string, title: string, tint: string | null): void;
-  /** scrolls the festival content area to the top, animated */
-  scrollContentToTop(): void;
-  /** runs the listener after each change of the connectivity state; returns its removal */
-  onConnectivityChange?(listener: () => void): () => void;
+  /** the festival content's one scroll area, once it is on screen */
+  scroller(): ContentScroller | null;
+}
+
+/** The festival content's scroll area. */
+export interface ContentScroller {
+  scrollToTop(duration?: number): unknown;
+  scrollToPoint(x: number, y: number, duration?: number): unknown;
+}
+
+/** Where the festival content is: its address, and whether every screen showing there is kept. */
+export interface ContentPlace {
+  path: string;
+  kept: boolean;
 }
 
 export interface SocialLink {
@@ -81,9 +104,16 @@ export interface FestivalFrame {
   navbar: NavigationRecord;
   /** counts finished pull-to-refreshes; screens that re-initialise on it watch this */
   refreshCount: number;
-  connectivity: number;
+  /** the festival record's load: the overview says when it could not load */
+  festivalStatus: LoadStatus;
+  /** loads the festival record and menu again when they could not load ("Try again", a return) */
+  retryFestival(): void;
+  /** the app-wide layout values (large header, single record, scroll position) */
+  readonly layout: Readonly<LayoutState>;
   goBack?: () => void;
   hasSearch(): boolean;
+  /** whether the Facebook login can work now (a button for it shows only then) */
+  canFacebookLogin(): boolean;
   facebookLogin(): void;
   scrollToTop(): void;
   isMenuOpen(): boolean;
@@ -92,6 +122,16 @@ export interface FestivalFrame {
   showSearch(): void;
   hideSearch(): void;
   pullToRefresh(done?: () => void): void;
+  /** the section's one refresher: a list screen that took it over refreshes itself, else the festival */
+  refresh(done: () => void): void;
+  /** the slot a list screen puts its own refresh into while it shows (`useScreenRefresh`) */
+  refreshSlot(): ShallowRef<RefreshHandler | null>;
+  /** the content area scrolled to `offset` */
+  scrolled(offset: number): void;
+  /** the content is about to leave `place`: a kept place keeps its offset */
+  leaving(place: ContentPlace): void;
+  /** the content now shows `place`: a kept place gets its offset back, anything else starts at the top */
+  arrived(place: ContentPlace): void;
   isOnline(): boolean;
   offlineAlert(): void;
   openSocialPage(link: SocialLink): void;
@@ -99,7 +139,7 @@ export interface FestivalFrame {
   hasTicketsURL(): boolean;
   getRsvpURL(): string;
   hasRsvpURL(): boolean;
-  /** removes listeners and sheets; called when the frame's screen is destroyed */
+  /** removes listeners, registrations and sheets; runs when the frame's scope ends */
   destroy(): void;
 }
 
@@ -108,12 +148,25 @@ export const FESTIVAL_FRAME: InjectionKey<FestivalFrame> = Symbol('FestivalCtrl'
 /** Nobody logged in: the record held until a user service says otherwise. */
 export const NOBODY: CurrentUser = { ID: 0, role: 'none', can: () => false, isAtLeast: () => false };
 
-/** The festival frame: what every festival screen shares. */
+/** Only web addresses leave the app for a social page. */
+const WEB_ADDRESS = /^https?:\/\//i;
+
+/**
+ * The festival frame: what every festival screen shares. It runs in the festival section's
+ * scope; when that ends, every listener and registration it made goes with it.
+ */
 export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   const { festivalId, festivalManager, history, bus, log, menuModal } = deps;
   const search = deps.searchModal ?? null;
   // the user record stays as it came, operations included, so it is not made deeply reactive
   const user = shallowRef<CurrentUser>(deps.userEntity?.getData() ?? NOBODY);
+  const layout = useServiceState(deps.layout);
+  const connection = deps.netConnection ? useServiceState(deps.netConnection) : { online: true };
+  const auth = deps.userAuth ? useServiceState(deps.userAuth) : null;
+  const screenRefresh = createScreenRefresh();
+  // one scroll area serves every festival screen: kept places remember their offset
+  const offsets = new Map<string, number>();
+  let offset = 0;
 
   const frame = reactive({
     festival: {} as FestivalRecord,
@@ -124,10 +177,12 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     linkprefix: 'festival/' + festivalId,
     navbar: { title: '', showBackButton: false },
     refreshCount: 0,
-    // bumped on connectivity changes, so that views reading `isOnline` render again
-    connectivity: 0,
+    festivalStatus: LOADING as LoadStatus,
+    layout,
 
     hasSearch: () => search !== null,
+    // read through the reactive copy, so a layout showing the button follows it
+    canFacebookLogin: () => (auth?.initialized ?? false) && deps.userAuth!.canLogin('facebook'),
     facebookLogin() {
       if (!deps.userAuth) {
         log.error('Login is not available');
@@ -135,7 +190,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       }
       deps.userAuth.login('facebook', undefined, (message) => log.error(message));
     },
-    scrollToTop: () => deps.scrollContentToTop(),
+    scrollToTop: () => void deps.scroller()?.scrollToTop(300),
     isMenuOpen: () => menuModal.isOpened(),
     toggleMenu: () => menuModal.toggle(),
     toggleSearch: () => search?.toggle(),
@@ -150,10 +205,11 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
         frame.refreshCount++;
         done?.();
       };
+      loadingFestival();
       festivalManager.loadFestival(
         festivalId,
         (festival) => {
-          frame.festival = festival;
+          festivalLoaded(festival);
           festivalManager.loadMenu(
             festivalId,
             (items) => {
@@ -165,12 +221,38 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
         },
         deps.formatFestival ?? null,
         true,
-        // a refresh whose festival request failed stops spinning too
-        end,
+        // a refresh whose festival request failed stops spinning too, and keeps what was shown
+        () => {
+          festivalFailed();
+          end();
+        },
       );
     },
 
-    isOnline: () => frame.connectivity >= 0 && (deps.netConnection ? deps.netConnection.isOnline() : true),
+    retryFestival() {
+      if (festivalInFlight || !needsRetry(frame.festivalStatus)) return;
+      loadFestivalAndMenu();
+    },
+
+    refresh(done: () => void) {
+      refreshUser();
+      if (screenRefresh.value) screenRefresh.value(done);
+      else frame.pullToRefresh(done);
+    },
+    refreshSlot: () => screenRefresh,
+    scrolled(value: number) {
+      offset = value;
+      deps.layout.scrollWatch(value);
+    },
+    leaving(place: ContentPlace) {
+      if (place.kept) offsets.set(place.path, offset);
+    },
+    arrived(place: ContentPlace) {
+      const saved = place.kept ? offsets.get(place.path) : undefined;
+      void deps.scroller()?.scrollToPoint(0, saved ?? 0, 0);
+    },
+
+    isOnline: () => connection.online,
     offlineAlert: () =>
       deps.alert(
         'You are offline',
@@ -178,6 +260,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       ),
 
     openSocialPage(link: SocialLink) {
+      if (!WEB_ADDRESS.test(link.href)) return;
       const tint = festivalManager.getFestivalColors(festivalId).primary_color ?? null;
       deps.openSocialPage(link.href, link.title, tint);
     },
@@ -188,36 +271,103 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     hasRsvpURL: () => text(frame.festival.facebook_event_url) !== '',
 
     destroy() {
-      stopUserListener();
-      stopConnectivity?.();
+      for (const stop of stops.splice(0)) stop();
       menuModal.destroy();
       search?.destroy();
     },
   }) as FestivalFrame;
 
-  deps.device?.registerState(
-    'app.festival',
-    () => frame.toggleMenu(),
-    () => frame.toggleSearch(),
-  );
-  history.registerScope(frame);
+  /**
+   * The logged-in visitor's own record, asked for again with their session, so the menu's user
+   * header shows their name and picture as the server has them now. A failure keeps what it showed.
+   */
+  const refreshUser = () => {
+    const shown = user.value;
+    const id = Number(shown.ID);
+    if (!deps.userAuth?.protectedRequest || !Number.isInteger(id) || id <= 0 || !shown.can('read_profile'))
+      return;
+    deps.userAuth.protectedRequest(
+      'users',
+      { id },
+      (answer) => {
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
+        const fresh = answer as Record<string, unknown>;
+        // the visitor may have changed meanwhile: a late answer about someone else is dropped
+        if (Number(fresh.ID) !== id || Number(user.value.ID) !== id) return;
+        const next: CurrentUser = { ...user.value };
+        for (const field of HEADER_FIELDS) if (fresh[field] !== undefined) next[field] = fresh[field];
+        user.value = next;
+      },
+      'json',
+      true,
+      false,
+    );
+  };
 
-  festivalManager.loadFestival(
-    festivalId,
-    (festival) => (frame.festival = festival),
-    deps.formatFestival ?? null,
-    false,
-  );
-  festivalManager.loadMenu(festivalId, (items) => (frame.menu_items = items), false);
+  const stops: Array<() => void> = [];
+  if (deps.device)
+    stops.push(
+      deps.device.registerState(
+        'app.festival',
+        () => frame.toggleMenu(),
+        () => frame.toggleSearch(),
+      ),
+    );
+  stops.push(history.registerScope(frame));
+
+  // The festival record's load status. The offline fallback may answer after a failure: a stored
+  // record arriving then is still the festival.
+  let festivalInFlight = false;
+  const shows = () => Object.keys(frame.festival).length > 0;
+  function loadingFestival() {
+    festivalInFlight = true;
+    frame.festivalStatus = { state: shows() ? 'loaded' : 'loading', lastFailure: null };
+  }
+  function festivalLoaded(festival: FestivalRecord) {
+    festivalInFlight = false;
+    frame.festival = festival;
+    frame.festivalStatus = { state: 'loaded', lastFailure: null };
+  }
+  function festivalFailed() {
+    festivalInFlight = false;
+    frame.festivalStatus = shows()
+      ? { state: 'loaded', lastFailure: 'refresh' }
+      : { state: 'failed', lastFailure: null };
+  }
+  function loadFestivalAndMenu() {
+    loadingFestival();
+    festivalManager.loadFestival(
+      festivalId,
+      festivalLoaded,
+      deps.formatFestival ?? null,
+      false,
+      festivalFailed,
+    );
+    festivalManager.loadMenu(festivalId, (items) => (frame.menu_items = items), false);
+  }
+
+  loadFestivalAndMenu();
   festivalManager.loadStyles(festivalId);
+  // a festival that could not load loads again when the network returns
+  if (deps.netConnection) {
+    let online = deps.netConnection.state.online;
+    stops.push(
+      deps.netConnection.subscribe((state) => {
+        if (state.online && !online) frame.retryFestival();
+        online = state.online;
+      }),
+    );
+  }
 
   menuModal.create(frame);
-  const stopUserListener = bus.listen(SET_USER_DATA, (payload) => {
-    const next = payload.user;
-    if (next && typeof next === 'object') user.value = next as CurrentUser;
-  });
+  stops.push(
+    bus.listen(SET_USER_DATA, (payload) => {
+      const next = payload.user;
+      if (next && typeof next === 'object') user.value = next as CurrentUser;
+    }),
+  );
   search?.create(frame);
-  const stopConnectivity = deps.onConnectivityChange?.(() => frame.connectivity++);
+  onScopeDispose(() => frame.destroy());
 
   return frame;
 }

@@ -84,13 +84,17 @@ describe('history', () => {
     const { history, scope } = setup();
     expect(scope.navbar.title).toBe('');
     const other: HistoryScope = { navbar: { title: '', showBackButton: false } };
-    history.registerScope(other);
+    const forget = history.registerScope(other);
     history.setTitle('Lineup');
     expect([scope.navbar.title, other.navbar.title, history.getTitle()]).toEqual([
       'Lineup',
       'Lineup',
       'Lineup',
     ]);
+    // a frame that went away hears no more
+    forget();
+    history.setTitle('Blog');
+    expect([scope.navbar.title, other.navbar.title]).toEqual(['Blog', 'Lineup']);
   });
 
   it('undoes an add or a replace, even after later moves', () => {

@@ -81,7 +81,8 @@ export interface History {
   getState(): string;
   getTitle(): string;
   setTitle(title: string): void;
-  registerScope(scope: HistoryScope): void;
+  /** the scope's header follows the history until the result is called */
+  registerScope(scope: HistoryScope): () => void;
   isDifferentPage: typeof isDifferentPage;
   /** the entries, current page last (a copy) */
   entries(): HistoryEntry[];
@@ -174,6 +175,10 @@ export function createHistory(go: GoToState): History {
       scopes.push(scope);
       scope.navbar.title = title;
       scope.navbar.showBackButton = history.showBackButton();
+      return () => {
+        const at = scopes.indexOf(scope);
+        if (at >= 0) scopes.splice(at, 1);
+      };
     },
 
     isDifferentPage,

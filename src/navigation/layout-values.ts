@@ -1,4 +1,5 @@
 /** The app-wide layout values every screen reads, with their marks on the root element. */
+import { createListeners, type StateSource } from '../core/state-source';
 
 export interface LayoutState {
   largeHeader: boolean;
@@ -8,10 +9,8 @@ export interface LayoutState {
   scrollingDown: boolean;
 }
 
-export interface LayoutValues {
-  readonly state: Readonly<LayoutState>;
+export interface LayoutValues extends StateSource<LayoutState> {
   set(change: Partial<LayoutState>): void;
-  subscribe(listener: (state: Readonly<LayoutState>) => void): () => void;
   /** the scroll observer of a screen's one scroller: call it with the offset on every scroll event */
   scrollWatch(offset: number): void;
 }
@@ -35,7 +34,7 @@ export function createLayoutValues(): LayoutValues {
   };
   // one previous offset for the whole app, across screens and page changes
   let previousOffset: number | null = null;
-  const listeners = new Set<(state: Readonly<LayoutState>) => void>();
+  const listeners = createListeners<Readonly<LayoutState>>();
 
   const values: LayoutValues = {
     state,
@@ -47,12 +46,9 @@ export function createLayoutValues(): LayoutValues {
         (state as unknown as Record<string, unknown>)[key] = value;
         changed = true;
       }
-      if (changed) for (const listener of [...listeners]) listener(state);
+      if (changed) listeners.notify(state);
     },
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
+    subscribe: listeners.subscribe,
     scrollWatch(offset) {
       const down = offset > SCROLLING_DOWN_FROM && (previousOffset === null || offset > previousOffset);
       previousOffset = offset;

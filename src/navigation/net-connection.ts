@@ -1,3 +1,4 @@
+import { createListeners, type StateSource } from '../core/state-source';
 import type { Log } from '../platform/log';
 
 /** What the frames show about the connection. */
@@ -9,7 +10,8 @@ export interface ConnectionRecord {
 
 export type ConnectionCallback = (record: ConnectionRecord) => void;
 
-export interface NetConnection {
+/** Screens follow the record through `subscribe`. */
+export interface NetConnection extends StateSource<ConnectionRecord> {
   init(
     apply: unknown,
     onlineStyle?: string,
@@ -26,13 +28,12 @@ export const ONLINE_NOTICE_MS = 2500;
 
 export interface NetConnectionDeps {
   log: Log;
-  /** the record the service keeps; the root may hand in an observable one so screens follow it */
-  record?: ConnectionRecord;
 }
 
 /** Online or offline, with the bar style and message that go with the change. */
-export function createNetConnection({ log, record: given }: NetConnectionDeps): NetConnection {
-  const record: ConnectionRecord = given ?? { online: true, css_class: '', message: '' };
+export function createNetConnection({ log }: NetConnectionDeps): NetConnection {
+  const record: ConnectionRecord = { online: true, css_class: '', message: '' };
+  const listeners = createListeners<Readonly<ConnectionRecord>>();
   const texts = {
     onlineStyle: 'is-online',
     offlineStyle: 'is-offline',
@@ -40,9 +41,15 @@ export function createNetConnection({ log, record: given }: NetConnectionDeps): 
     offlineMessage: 'You are offline.',
   };
   let apply: ConnectionCallback | null = null;
-  const handOver = () => apply?.({ ...record });
+  const handOver = () => {
+    apply?.({ ...record });
+    listeners.notify(record);
+  };
 
   return {
+    state: record,
+    subscribe: listeners.subscribe,
+
     init(callback, onlineStyle, offlineStyle, onlineMessage, offlineMessage) {
       if (typeof callback !== 'function')
         log.error('Invalid or missing callback function in netConnection setup');

@@ -1,10 +1,11 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createServices, type Services } from '../app/services';
 import { createAppConfig } from '../config/appconfig';
 import { defaultDeployment } from '../config/deployment';
 import { fakePlatform, type FakePlatform } from '../../tests/support/fake-platform';
 import type { SheetBuilder, SheetRequest, SplashFrame } from './splash-modal';
-import { createSplashModal, LOAD_FESTIVAL, LOAD_STYLES } from './splash-modal';
+import { createSplashModal, GUEST_WAIT_MS, LOAD_FESTIVAL, LOAD_STYLES } from './splash-modal';
+import { createListeners } from '../core/state-source';
 
 class FakeSheets {
   built: Array<{ options: SheetRequest; calls: string[] }> = [];
@@ -129,14 +130,23 @@ describe('splashModal', () => {
     expect(shown.at(-1)).toEqual([]);
   });
 
-  it('logs the failed Facebook login and stays open', () => {
+  it('logs a failed Facebook login and stays open; a login that works closes it', () => {
     const { splashModal } = start();
     sheets.finish();
     settingsArrive();
     splashModal.login('facebook');
-    expect(platform.log.errors()).toContain('Auth exception: OAuth not initialized.');
+    platform.broker!.popups[0]!.failure('Cancelled by the user');
+    expect(platform.log.errors()).toContain('Auth exception: Cancelled by the user');
     expect(splashModal.isActive()).toBe(true);
     expect(sheets.calls).toEqual(['present']);
+
+    splashModal.login('facebook');
+    platform.broker!.popups[1]!.success({ access_token: 'EAAC-token', provider: 'facebook' });
+    const exchange = platform.http.requests.find((request) => request.url.endsWith('/drop/v2/auth'))!;
+    expect(JSON.parse(exchange.body as string)).toEqual({ access_token: 'EAAC-token', provider: 'facebook' });
+    platform.http.respond(exchange, { session_token: 'session-1', user: { ID: 202, role: 'fan' } });
+    expect(splashModal.isActive()).toBe(false);
+    expect(sheets.calls).toEqual(['present', 'dismiss']);
   });
 
   it('closes when a kept login is found as the settings arrive, also before the sheet is built', () => {
@@ -221,13 +231,89 @@ describe('splashModal', () => {
     bus.trigger(LOAD_STYLES);
     expect(splashModal.state.stylesLoaded).toBe(true);
   });
+});
 
-  it('follows the connectivity for its Facebook button', () => {
-    const { splashModal } = start();
-    platform.device.ready();
+describe('the splash buttons', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** a login service whose broker the test brings up */
+  function loginService() {
+    const state = { role: 'none', initialized: false };
+    const listeners = createListeners<typeof state>();
+    return {
+      state,
+      subscribe: listeners.subscribe,
+      isLoggedIn: () => false,
+      login: () => undefined,
+      canLogin: (type: string) => type === 'guest' || state.initialized,
+      brokerUp() {
+        state.initialized = true;
+        listeners.notify(state);
+      },
+    };
+  }
+
+  function splashWith(userAuth = loginService()) {
+    const { bus, settings, notifications, netConnection } = start();
+    const splash = createSplashModal({
+      bus,
+      settings,
+      userAuth,
+      notifications,
+      netConnection,
+      log: platform.log,
+      buildSheet: sheets.build,
+      routeFestivalId: () => festivalId,
+      getFestival: () => undefined,
+      holdBackButton: () => () => undefined,
+    });
+    const changes: Array<Record<string, unknown>> = [];
+    splash.subscribe((view) => changes.push({ guest: view.guestReady, facebook: view.facebookReady }));
+    splash.init({ flatLogo: null, backgroundImages: null, slideshow: null });
+    return { splash, bus, userAuth, changes };
+  }
+
+  it('offers "Continue as Guest" after a few seconds when the settings and colours are slow', () => {
+    const { splash } = splashWith();
+    vi.advanceTimersByTime(GUEST_WAIT_MS - 1);
+    expect(splash.state).toMatchObject({ loaded: false, guestReady: false });
+    vi.advanceTimersByTime(1);
+    expect(splash.state).toMatchObject({ loaded: false, stylesLoaded: false, guestReady: true });
+  });
+
+  it.each([
+    ['the settings, then the colours', ['settings', 'styles']],
+    ['the colours, then the settings', ['styles', 'settings']],
+  ])('offers the guest button at once when %s are in', (_, order) => {
+    const { splash, bus } = splashWith();
+    for (const step of order) {
+      expect(splash.state.guestReady).toBe(false);
+      if (step === 'settings') settingsArrive();
+      else bus.trigger(LOAD_STYLES);
+    }
+    expect(splash.state.guestReady).toBe(true);
+  });
+
+  it('offers "Login with Facebook" only while the login can work and the phone is online', () => {
+    const { splash, userAuth, changes } = splashWith();
+    settingsArrive();
+    expect(splash.state.facebookReady).toBe(false);
+    userAuth.brokerUp();
+    expect(splash.state.facebookReady).toBe(true);
     platform.device.goOffline();
-    expect(splashModal.isOnline()).toBe(false);
+    expect(splash.state.facebookReady).toBe(false);
     platform.device.goOnline();
-    expect(splashModal.isOnline()).toBe(true);
+    expect(splash.state.facebookReady).toBe(true);
+    // every change reaches the layout
+    expect(changes.at(-1)).toEqual({ guest: false, facebook: true });
+  });
+
+  it('never offers the Facebook login of a build without the login broker', () => {
+    platform.broker = null;
+    const { splashModal } = start();
+    settingsArrive();
+    vi.advanceTimersByTime(GUEST_WAIT_MS);
+    expect(splashModal.state).toMatchObject({ loaded: true, guestReady: true, facebookReady: false });
   });
 });

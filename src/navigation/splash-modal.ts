@@ -1,5 +1,6 @@
 import type { EventBus } from '../core/event-bus';
 import type { Settings } from '../core/settings';
+import { createListeners, type StateSource } from '../core/state-source';
 import type { Log } from '../platform/log';
 import type { NetConnection } from './net-connection';
 import type { Notifications } from './notifications';
@@ -8,6 +9,8 @@ import { presentText } from '../core/text';
 export const LOAD_FESTIVAL = 'load_festival';
 export const LOAD_STYLES = 'load_styles';
 export const SPLASH_LAYOUT = 'views/misc/splash-modal';
+/** how long "Continue as Guest" waits for the settings and the festival's colours at most */
+export const GUEST_WAIT_MS = 3000;
 
 /** A modal sheet as the toolkit builds it. */
 export interface SheetHandle {
@@ -48,17 +51,22 @@ export interface SplashFrame {
 export interface SplashState {
   loaded: boolean;
   stylesLoaded: boolean;
+  /** "Continue as Guest" shows: the settings and styles are in, or the visitor has waited long enough */
+  guestReady: boolean;
+  /** "Login with Facebook" shows: the settings are in, the login can work and the phone is online */
+  facebookReady: boolean;
 }
 
-export interface SplashModal {
+/** What the splash layout shows: the sheet's state and the app-wide frame's values. */
+export type SplashView = SplashState & SplashFrame;
+
+export interface SplashModal extends StateSource<SplashView> {
   init(frame: SplashFrame): void;
   open(): void;
   close(): void;
   destroy(): void;
   isActive(): boolean;
   login(type: string): void;
-  isOnline(): boolean;
-  readonly state: SplashState;
 }
 
 export interface SplashModalDeps {
@@ -67,9 +75,11 @@ export interface SplashModalDeps {
   userAuth: {
     isLoggedIn(): boolean;
     login(type: string, success?: (user: unknown) => void, error?: (message: string) => void): void;
+    canLogin(type: string): boolean;
+    subscribe(listener: () => void): () => void;
   };
   notifications: Pick<Notifications, 'reset'>;
-  netConnection: Pick<NetConnection, 'isOnline'>;
+  netConnection: Pick<NetConnection, 'isOnline' | 'subscribe'>;
   log: Log;
   buildSheet: SheetBuilder;
   /** the festival id of the current route, or null */
@@ -78,14 +88,22 @@ export interface SplashModalDeps {
   getFestival: (id: unknown) => Record<string, unknown> | null | undefined;
   /** takes the back button while the sheet shows; the result gives it back */
   holdBackButton: () => () => void;
-  /** the state the layout reads; the root may hand in an observable one */
-  state?: SplashState;
 }
 
 /** The splash and login sheet shown at start, until a login succeeds or a kept one is found. */
 export function createSplashModal(deps: SplashModalDeps): SplashModal {
   const { bus, settings, userAuth, notifications, netConnection, log } = deps;
-  const state: SplashState = deps.state ?? { loaded: false, stylesLoaded: false };
+  const state: SplashState = { loaded: false, stylesLoaded: false, guestReady: false, facebookReady: false };
+  let frame: SplashFrame = { flatLogo: null, backgroundImages: null, slideshow: null };
+  const listeners = createListeners<Readonly<SplashView>>();
+  const view = (): SplashView => ({ ...state, ...frame });
+  // every change the layout shows goes through here
+  const changed = () => {
+    // once shown it stays: settings, styles and the wait only ever arrive
+    state.guestReady ||= state.loaded && state.stylesLoaded;
+    state.facebookReady = state.loaded && userAuth.canLogin('facebook') && netConnection.isOnline();
+    listeners.notify(view());
+  };
   let sheet: SheetHandle | null = null;
   let shown = false;
   let everBuilt = false;
@@ -102,11 +120,22 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
   };
 
   const splash: SplashModal = {
-    state,
+    get state() {
+      return view();
+    },
+    subscribe: listeners.subscribe,
 
-    init(frame) {
+    init(appFrame) {
+      frame = appFrame;
       frame.slideshow = { effect: 'fade', delay: 3000, speed: 1000, lazy: true, preload: false };
       hold();
+      // slow settings or colours never strand the visitor: the guest goes on with the packaged colours
+      setTimeout(() => {
+        state.guestReady = true;
+        changed();
+      }, GUEST_WAIT_MS);
+      userAuth.subscribe(changed);
+      netConnection.subscribe(changed);
 
       settings.ready(() => {
         state.loaded = true;
@@ -116,8 +145,12 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
         }
         if (deps.routeFestivalId() === null) {
           frame.flatLogo = presentText(settings.get('flat_logo_path')) ?? null;
-          settings.loadRecentMedia((images) => (frame.backgroundImages = images));
+          settings.loadRecentMedia((images) => {
+            frame.backgroundImages = images;
+            changed();
+          });
         }
+        changed();
       });
 
       bus.listen(LOAD_FESTIVAL, (payload) => {
@@ -128,14 +161,18 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
         frame.backgroundImages = Array.isArray(images)
           ? images.filter((image): image is string => typeof image === 'string' && image !== '')
           : [];
+        changed();
       });
 
-      bus.listen(LOAD_STYLES, () => (state.stylesLoaded = true));
+      bus.listen(LOAD_STYLES, () => {
+        state.stylesLoaded = true;
+        changed();
+      });
 
       deps.buildSheet(
         {
           layout: SPLASH_LAYOUT,
-          props: { frame, splash },
+          props: { splash },
           backdropDismiss: false,
           backButtonDismiss: false,
         },
@@ -184,8 +221,6 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
         (message) => log.error(message),
       );
     },
-
-    isOnline: () => netConnection.isOnline(),
   };
   return splash;
 }

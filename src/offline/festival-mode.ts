@@ -30,8 +30,9 @@ export interface FestivalModeDeps {
 }
 
 /**
- * Keeps the app answering without network: every failed request that raises `api_request_error`
- * is answered with the copy stored under its query slug, or with null.
+ * Keeps the app answering without network: a failed read that raises `api_request_error` is
+ * answered with the copy stored under its query slug. A generation 1 request, which the client
+ * never answers itself on that path, gets null when there is no copy (and always for a write).
  */
 export function createFestivalMode({
   bus,
@@ -93,6 +94,14 @@ export function createFestivalMode({
   bus.listen(API_REQUEST_ERROR, (payload) => {
     const callback = payload.callback as ApiCallback | undefined;
     if (typeof callback !== 'function') return;
+    const read = payload.method === undefined || payload.method === 'GET';
+    // Generation 2 has already answered false: a write is never answered again, and a read only
+    // when a stored copy can tell the requester more. Generation 1 has not answered at all.
+    const answeredAlready = payload.version !== 1;
+    if (!read) {
+      if (!answeredAlready) callback(null);
+      return;
+    }
     let text: string | null = null;
     try {
       if (typeof payload.key === 'string' && storage) text = storage.getItem(payload.key);
@@ -100,7 +109,7 @@ export function createFestivalMode({
       // an unreadable storage is no stored copy: the requester still gets its empty answer
     }
     if (text === null) {
-      callback(null);
+      if (!answeredAlready) callback(null);
       return;
     }
     let value: unknown;

@@ -6,6 +6,7 @@ import {
   closeAll,
   continueAsGuest,
   openApp,
+  recordedRequests,
   startSandboxAndBrowser,
   type AppPage,
   screenshotPath,
@@ -74,31 +75,49 @@ describe('the blog post', () => {
     await app.context.close();
   });
 
-  it('shows links as plain paragraphs when the SoundCloud oEmbed service fails', async () => {
-    await fetch(`${sandbox.url}/__admin/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/soundcloud/oembed', status: 500 }),
-    });
-    try {
-      const app = await open(THREE_PLAYERS);
-      await expect
-        .poll(() => content(app.page).innerText())
-        .toContain('https://soundcloud.com/corvessa-fest/lakeside-sessions-vol-2');
-      expect(await content(app.page).innerText()).toContain('https://youtu.be/jNQXAC9IVRw');
-      expect(await frameSources(app.page)).toEqual([]);
-      app.expectNoUnexpectedErrors([/status of 500/, /^oEmbed Error: SoundCloud answered 500$/]);
-      await app.context.close();
-    } finally {
-      await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
-    }
-  });
+  it.each([
+    ['answers 500', { status: 500 }, /^oEmbed Error: SoundCloud answered 500$/],
+    ['drops the connection', { drop: true }, /^oEmbed Error: SoundCloud could not be reached \(network\)$/],
+    ['answers a malformed body', { malformed: true }, null],
+  ])(
+    'keeps the SoundCloud link as text and still plays Spotify and YouTube when the oEmbed service %s',
+    async (_case, fault, logged) => {
+      await fetch(`${sandbox.url}/__admin/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/soundcloud/oembed', ...fault }),
+      });
+      try {
+        const app = await open(THREE_PLAYERS);
+        await waitForPlayers(app.page, 2);
+        const sources = await frameSources(app.page);
+        expect(sources.map((src) => new URL(src).pathname)).toEqual([
+          '/players/spotify/embed',
+          '/players/youtube/embed/jNQXAC9IVRw',
+        ]);
+        expect(await content(app.page).innerText()).toContain(
+          'https://soundcloud.com/corvessa-fest/lakeside-sessions-vol-2',
+        );
+        app.expectNoUnexpectedErrors([
+          /status of 500/,
+          /^Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|CONNECTION_RESET)$/,
+          ...(logged ? [logged] : []),
+        ]);
+        await app.context.close();
+      } finally {
+        await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
+      }
+    },
+  );
 
-  it('says so when the post is not there any more', async () => {
+  it('says so when the post is not there any more, and offers to try again', async () => {
     const app = await open('#/festival/107/blog/999999');
-    const status = app.page.locator('.page-festival-blog-post').getByRole('status');
+    const status = app.page.locator('.page-festival-blog-post').getByRole('alert');
     await status.waitFor();
-    expect(await status.getByRole('heading').innerText()).toBe('This post is not available');
+    // the API answers a missing post as it answers a failure: the visitor may try again
+    expect(await status.getByRole('heading').innerText()).toBe('Could not load this post');
+    expect(await status.innerText()).toContain('It may have been taken down, or the connection dropped.');
+    expect(await status.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
     expect(await frameSources(app.page)).toEqual([]);
     await app.page.screenshot({ path: screenshotPath('blog-post-missing') });
     app.expectNoUnexpectedErrors([/status of 404/, /^API Error: No blog record with id 999999$/]);
@@ -151,6 +170,33 @@ describe('the blog post', () => {
     // the markup asks for a picture "x", and the service has no track for the hostile SoundCloud link
     expect([...new Set(missing)].sort()).toEqual(['/soundcloud/oembed', '/x']);
     app.expectNoUnexpectedErrors([/^Failed to load resource: the server responded with a status of 404/]);
+    await app.context.close();
+  });
+});
+
+describe('opening a post from the overview', () => {
+  it('fetches the post once and asks the oEmbed service once for its one SoundCloud link', async () => {
+    const app = await open('#/festival/107/overview');
+    const card = app.page.locator('.overview-announcements .swiper-slide a').first();
+    await card.waitFor();
+    const href = (await card.getAttribute('href'))!;
+    const postId = href.split('/').pop()!;
+    await fetch(`${sandbox.url}/__admin/requests`, { method: 'DELETE' });
+    await card.click();
+    await app.page.waitForFunction((hash) => window.location.hash === hash, href);
+    await waitForPlayers(app.page, 1);
+    // the header and the content show one record: no late second load
+    await app.page.waitForLoadState('networkidle');
+    // analytics asks for the post's title on its own (`fields` ["summary"]); the post itself comes once
+    const posts = (await recordedRequests(sandbox, '/v1/blog/' + postId)).filter(
+      (request) => request.decoded.fields === undefined,
+    );
+    expect(posts).toHaveLength(1);
+    const embeds = await recordedRequests(sandbox, '/soundcloud/oembed');
+    expect(embeds.map((request) => (request.body as { url?: unknown }).url)).toEqual([
+      'https://soundcloud.com/corvessa-fest/opening-night-mix',
+    ]);
+    app.expectNoUnexpectedErrors();
     await app.context.close();
   });
 });

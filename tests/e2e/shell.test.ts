@@ -145,8 +145,9 @@ describe('the festival shell', () => {
     const menu = await openMenu(app.page);
     await expect.poll(() => menu.getByRole('link').allInnerTexts()).toEqual(guestMenu);
     expect(guestMenu).not.toContain('Crew Info');
-    await app.page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
     await sheetsSettled(app.page);
+    // a guest is offered the Facebook login at the top of the menu
+    expect(await app.page.getByRole('button', { name: 'Login with Facebook' }).isVisible()).toBe(true);
     // the whole panel is on the screen, against its right edge
     const panel = (await app.page.locator('.festival-menu').boundingBox())!;
     expect([panel.x > 0, panel.x + panel.width]).toEqual([true, 390]);

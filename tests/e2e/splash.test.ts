@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
+import type { Browser, Locator } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
   closeAll,
@@ -21,12 +21,19 @@ beforeEach(async () => {
 });
 afterAll(() => closeAll(browser, sandbox));
 
-const delaySettings = (ms: number) =>
+const fault = (body: Record<string, unknown>) =>
   fetch(`${sandbox.url}/__admin/faults`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ path: '/v1/appdata', delay: ms, times: 1 }),
+    body: JSON.stringify(body),
   });
+const delaySettings = (ms: number) => fault({ path: '/v1/appdata', delay: ms, times: 1 });
+
+const buttonColour = (button: Locator) =>
+  button.evaluate(
+    (element) =>
+      getComputedStyle(element.shadowRoot?.querySelector('.button-native') ?? element).backgroundColor,
+  );
 
 describe('the splash sheet', () => {
   it('shows at start, offers its buttons once the settings are ready, and a guest is not remembered', async () => {
@@ -38,19 +45,13 @@ describe('the splash sheet', () => {
     const facebook = splash.getByRole('button', { name: 'Login with Facebook' });
     await splash.waitFor({ state: 'visible' });
     expect(await guest.count()).toBe(0);
+    // without the settings there is no login key yet: no Facebook button either
     expect(await facebook.count()).toBe(0);
 
-    await facebook.waitFor({ state: 'visible' });
     await guest.waitFor({ state: 'visible' });
+    await facebook.waitFor({ state: 'visible' });
     // the guest button carries the festival's primary colour from the sandbox's theme
-    await expect
-      .poll(() =>
-        guest.evaluate(
-          (button) =>
-            getComputedStyle(button.shadowRoot?.querySelector('.button-native') ?? button).backgroundColor,
-        ),
-      )
-      .toBe('rgb(232, 67, 46)');
+    await expect.poll(() => buttonColour(guest)).toBe('rgb(232, 67, 46)');
     // the festival's wordmark over its slideshow of backdrops
     await expect
       .poll(() => splash.locator('.splash-logo').getAttribute('src'))
@@ -73,16 +74,32 @@ describe('the splash sheet', () => {
     await app.context.close();
   });
 
-  it('keeps the sheet open when the Facebook login is not available yet', async () => {
-    const app = await openApp(browser, sandbox, '#/festival/107/overview');
-    const splash = splashSheet(app.page);
-    await splash.getByRole('button', { name: 'Login with Facebook' }).click();
-    await expect.poll(() => app.errors).toContain('Auth exception: OAuth not initialized.');
-    expect(await splash.isVisible()).toBe(true);
-    const logins = (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login');
-    expect(logins).toMatchObject([{ category: 'user', label: 'facebook' }]);
-    app.expectNoUnexpectedErrors(LOGGED_WITHOUT_DEVICE_SERVICES.facebookLogin);
-    await app.context.close();
+  it('lets the guest in with the packaged colours while the settings and the colours are slow', async () => {
+    // both far slower than the few seconds a visitor is kept waiting, well inside the app's time-out
+    await fault({ path: '/v1/appdata', delay: 20_000 });
+    await fault({ path: '/v1/festivalcss-v3', delay: 20_000 });
+    try {
+      const app = await openApp(browser, sandbox, '#/festival/107/overview');
+      const splash = splashSheet(app.page);
+      const guest = splash.getByRole('button', { name: 'Continue as Guest' });
+      await splash.waitFor({ state: 'visible' });
+      const shown = Date.now();
+      await guest.waitFor({ state: 'visible', timeout: 8000 });
+      expect(Date.now() - shown).toBeLessThan(8000);
+      // the packaged primary colour
+      expect(await buttonColour(guest)).toBe('rgb(0, 142, 186)');
+      expect(await splash.getByRole('button', { name: 'Login with Facebook' }).count()).toBe(0);
+      await app.page.screenshot({ path: screenshotPath('splash-slow-settings') });
+      await guest.click();
+      await splash.waitFor({ state: 'hidden' });
+      // on the overview, with the header's menu to go on from
+      await app.page.getByRole('button', { name: 'Menu' }).click();
+      await app.page.locator('.festival-menu').waitFor();
+      app.expectNoUnexpectedErrors();
+      await app.context.close();
+    } finally {
+      await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
+    }
   });
 
   it('hides the Facebook button offline; the header offers the offline popup instead of search', async () => {
@@ -90,8 +107,8 @@ describe('the splash sheet', () => {
     app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.offline);
     const splash = splashSheet(app.page);
     const facebook = splash.getByRole('button', { name: 'Login with Facebook' });
-    await facebook.waitFor({ state: 'visible' });
     await splash.getByRole('button', { name: 'Continue as Guest' }).waitFor({ state: 'visible' });
+    await facebook.waitFor({ state: 'visible' });
     // the app has finished loading its own files before the network drops
     await app.page.waitForLoadState('networkidle');
 
