@@ -19,7 +19,10 @@ function chunksOf(bundle: OutputBundle, layouts: string[], loaded: Set<string>):
   const add = (chunk: ChunkMeta) => {
     if (found.has(chunk.fileName) || loaded.has(chunk.fileName)) return;
     found.set(chunk.fileName, chunk);
-    for (const name of chunk.imports) add(byName.get(name)!);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) add(imported);
+    }
   };
   for (const layout of layouts) {
     const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/${layout}.vue`));
@@ -37,7 +40,10 @@ function entryFiles(bundle: OutputBundle): Set<string> {
   const add = (chunk: ChunkMeta) => {
     if (loaded.has(chunk.fileName)) return;
     loaded.add(chunk.fileName);
-    for (const name of chunk.imports) add(byName.get(name)!);
+    for (const name of chunk.imports) {
+      const imported = byName.get(name);
+      if (imported) add(imported);
+    }
   };
   chunks.filter((chunk) => chunk.isEntry).forEach(add);
   return loaded;
