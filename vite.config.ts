@@ -11,7 +11,12 @@ export default defineConfig({
   base: './',
   plugins: [
     vue({
-      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
+      // the toolkit's pull-to-refresh is used as its element, defined after the first screen
+      template: {
+        compilerOptions: {
+          isCustomElement: (tag) => tag.startsWith('swiper-') || tag.startsWith('ion-refresher'),
+        },
+      },
     }),
     // The app's own files are precached, so it starts and keeps working without network; answers
     // and pictures are festival mode's and the picture cache's business, never the worker's.

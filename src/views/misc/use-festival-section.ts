@@ -13,6 +13,7 @@ import {
 import { parseParams } from '../../navigation/screen-tree';
 import { SCREEN_REFRESH } from '../../navigation/use-screen-refresh';
 import { MenuModal } from './menu-modal';
+import { afterFirstScreen } from '../../components/widgets/first-paint';
 
 /** Where the festival content is; a place is kept when every screen below the section is. */
 const placeOf = (route: RouteLocationNormalized): ContentPlace => ({
@@ -37,6 +38,12 @@ export function useFestivalSection(content: Ref<{ $el: ContentScroller } | null>
     ),
   );
   provide(FESTIVAL_FRAME, frame);
+  // once the festival's record is on screen, what waits for the first screen waits for its pictures
+  watch(
+    () => frame.festival,
+    () => void afterFirstScreen(),
+    { flush: 'post', once: true },
+  );
   provide(SCREEN_REFRESH, frame.refreshSlot());
   onBeforeRouteUpdate((_to, from) => frame.leaving(placeOf(from)));
   watch(
