@@ -4,19 +4,17 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { proxiedPaths } from './src/config/parties.ts';
 import { firstScreen } from './scripts/first-screen-plugin.ts';
+import { ioniconsByIcon } from './scripts/ionicons-plugin.ts';
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? process.env.PORT ?? 8107}`;
 
 export default defineConfig({
   base: './',
   plugins: [
+    // each icon travels with the screens that show it
+    ioniconsByIcon(),
     vue({
-      // the toolkit's pull-to-refresh is used as its element, defined after the first screen
-      template: {
-        compilerOptions: {
-          isCustomElement: (tag) => tag.startsWith('swiper-') || tag.startsWith('ion-refresher'),
-        },
-      },
+      template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     // The app's own files are precached, so it starts and keeps working without network; answers
     // and pictures are festival mode's and the picture cache's business, never the worker's.

@@ -25,7 +25,6 @@ import { consoleLog } from './platform/log';
 import { createPlatform, loadCredentials } from './platform/web';
 import { widgets } from './components/widgets/install';
 import { whenFirstScreenDone } from './components/widgets/first-paint';
-import { defineRefresherAfterFirstScreen } from './components/widgets/refresher';
 import SplashModalLayout from './views/misc/splash-modal.vue';
 
 /**
@@ -90,7 +89,6 @@ async function boot() {
   mounted();
   // popups are not part of the first screen; once it is done they are fetched for later
   whenFirstScreenDone(prefetchAlerts);
-  defineRefresherAfterFirstScreen();
 }
 
 void boot();

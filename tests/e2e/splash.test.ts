@@ -38,7 +38,7 @@ const buttonColour = (button: Locator) =>
 describe('the splash sheet', () => {
   it('shows at start, offers its buttons once the settings are ready, and a guest is not remembered', async () => {
     // long enough for the sheet to show first: the settings are asked for before the app's script has arrived
-    await delaySettings(3000);
+    await delaySettings(2000);
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
     const splash = splashSheet(app.page);
     const guest = splash.getByRole('button', { name: 'Continue as Guest' });
