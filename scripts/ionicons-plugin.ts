@@ -11,7 +11,9 @@ function readIcons(): Map<string, string> {
   // the package names its ES module only for `import`; it lies beside the one `require` finds
   const file = join(dirname(createRequire(import.meta.url).resolve('ionicons/icons')), 'index.mjs');
   const icons = new Map<string, string>();
-  for (const match of readFileSync(file, 'utf8').matchAll(/^export const (\w+) = ("(?:[^"\\]|\\.)*");?\r?$/gm))
+  for (const match of readFileSync(file, 'utf8').matchAll(
+    /^export const (\w+) = ("(?:[^"\\]|\\.)*");?\r?$/gm,
+  ))
     icons.set(match[1]!, JSON.parse(match[2]!) as string);
   return icons;
 }
