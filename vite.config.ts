@@ -4,15 +4,12 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { proxiedPaths } from './src/config/parties.ts';
 import { firstScreen } from './scripts/first-screen-plugin.ts';
-import { ioniconsByIcon } from './scripts/ionicons-plugin.ts';
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? process.env.PORT ?? 8107}`;
 
 export default defineConfig({
   base: './',
   plugins: [
-    // each icon travels with the screens that show it
-    ioniconsByIcon(),
     vue({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),

@@ -13,6 +13,8 @@ export interface LighthouseFigures {
   score: number;
   firstContentfulPaint: number;
   largestContentfulPaint: number;
+  totalBlockingTime: number;
+  cumulativeLayoutShift: number;
   /** bytes over the wire of the whole load, as Lighthouse counted them */
   transferred: number;
 }
@@ -94,6 +96,8 @@ export async function lighthouseRuns(
         score: Math.round((lhr?.categories.performance?.score ?? NaN) * 100),
         firstContentfulPaint: number('first-contentful-paint'),
         largestContentfulPaint: number('largest-contentful-paint'),
+        totalBlockingTime: number('total-blocking-time'),
+        cumulativeLayoutShift: number('cumulative-layout-shift'),
         transferred: number('total-byte-weight'),
       });
     }
@@ -110,6 +114,8 @@ export function medians(figures: LighthouseFigures[]): LighthouseFigures {
     score: median(figures.map((figure) => figure.score)),
     firstContentfulPaint: median(figures.map((figure) => figure.firstContentfulPaint)),
     largestContentfulPaint: median(figures.map((figure) => figure.largestContentfulPaint)),
+    totalBlockingTime: median(figures.map((figure) => figure.totalBlockingTime)),
+    cumulativeLayoutShift: median(figures.map((figure) => figure.cumulativeLayoutShift)),
     transferred: median(figures.map((figure) => figure.transferred)),
   };
 }

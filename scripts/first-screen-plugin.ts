@@ -11,8 +11,8 @@ const appModule = <T>(path: string) =>
 
 type ChunkMeta = OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
-/** The built chunks of these layouts and every chunk they import, less what the entry loads anyway. */
-function chunksOf(bundle: OutputBundle, layouts: string[], loaded: Set<string>): ChunkMeta[] {
+/** The built chunks of these source files and every chunk they import, less what is loaded anyway. */
+function chunksOf(bundle: OutputBundle, sources: string[], loaded: Set<string>): ChunkMeta[] {
   const chunks = Object.values(bundle).filter((file): file is ChunkMeta => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const found = new Map<string, ChunkMeta>();
@@ -24,9 +24,9 @@ function chunksOf(bundle: OutputBundle, layouts: string[], loaded: Set<string>):
       if (imported) add(imported);
     }
   };
-  for (const layout of layouts) {
-    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/${layout}.vue`));
-    if (!chunk) throw new Error('no built chunk for the layout ' + layout);
+  for (const source of sources) {
+    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/${source}`));
+    if (!chunk) throw new Error('no built chunk for ' + source);
     add(chunk);
   }
   return [...found.values()];
@@ -78,9 +78,12 @@ export function firstScreen(): Plugin {
           partyDefaults,
         } = await appModule<typeof import('../src/app/early-fetch.ts')>('../src/app/early-fetch.ts');
         const loaded = entryFiles(bundle);
-        const frame = chunksOf(bundle, layoutsOf(FRAME_STATE), loaded);
+        const vue = (layouts: string[]) => layouts.map((layout) => layout + '.vue');
+        // the frame's layouts, and the sanitiser: every screen shows record markup, and markup
+        // that waited for it would push the screen about when it arrived
+        const frame = chunksOf(bundle, [...vue(layoutsOf(FRAME_STATE)), 'content/sanitize.ts'], loaded);
         const frameFiles = new Set([...loaded, ...frame.map((chunk) => chunk.fileName)]);
-        const overview = chunksOf(bundle, layoutsOf(FIRST_STATE), frameFiles);
+        const overview = chunksOf(bundle, vue(layoutsOf(FIRST_STATE)), frameFiles);
         const frameCss = cssOf(frame);
         const mainSiteId = packagedFestival();
         const requests = firstScreenRequests(mainSiteId);
