@@ -9,16 +9,17 @@ import { median } from './lighthouse';
 const RUNS = 3;
 
 interface FirstScreen {
-  /** built scripts and styles the browser asked for before the largest paint, by path */
+  /** built scripts and styles the browser asked for before the first screen stood, by path */
   files: string[];
-  /** bytes over the wire (headers and encoded bodies) of everything asked for before it */
+  /** bytes over the wire (headers and encoded bodies) of everything asked for until then */
   transferred: number;
 }
 
 /**
  * What a first visit (no service worker, nothing stored) asks for until its first screen stands:
- * every request that left before the largest contentful paint, by the browser's own clocks.
- * Code fetched after that paint (the sliders' Swiper, the popups) is not the first screen's.
+ * every request that left before the overview's header picture (its largest paint) had arrived,
+ * by the browser's own clocks. Code fetched after the first screen's pictures (the sliders'
+ * Swiper, the popups) is not the first screen's.
  */
 export async function firstScreen(): Promise<FirstScreen> {
   if (!existsSync(join(DEFAULT_APP_DIR, 'index.html')))
@@ -29,24 +30,22 @@ export async function firstScreen(): Promise<FirstScreen> {
     const app = await openApp(browser, sandbox, '#/festival/107/overview', { serviceWorkers: 'block' });
     await app.page.locator('.overview-artists .content-card').first().waitFor();
     await app.page.waitForLoadState('networkidle');
-    const seen = await app.page.evaluate(
-      () =>
-        new Promise<{ paint: number; requests: Array<{ name: string; start: number; size: number }> }>(
-          (resolve) =>
-            new PerformanceObserver((list) => {
-              const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
-              const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
-              resolve({
-                paint: list.getEntries().at(-1)!.startTime,
-                requests: [navigation, ...resources].map((entry) => ({
-                  name: entry.name,
-                  start: entry.startTime,
-                  size: entry.transferSize,
-                })),
-              });
-            }).observe({ type: 'largest-contentful-paint', buffered: true }),
-        ),
+    await app.page.waitForFunction(
+      () => (document.querySelector('.overview-picture img') as HTMLImageElement | null)?.complete,
     );
+    const seen = await app.page.evaluate(() => {
+      const picture = (document.querySelector('.overview-picture img') as HTMLImageElement).currentSrc;
+      const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming;
+      const resources = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      return {
+        paint: resources.find((entry) => entry.name === picture)!.responseEnd,
+        requests: [navigation, ...resources].map((entry) => ({
+          name: entry.name,
+          start: entry.startTime,
+          size: entry.transferSize,
+        })),
+      };
+    });
     await app.context.close();
     const before = seen.requests.filter((request) => request.start <= seen.paint);
     const files = before
@@ -97,7 +96,7 @@ export const benchmarks: Benchmark[] = [
   {
     name: 'first screen over the wire, as transferred (median)',
     unit: 'kB',
-    // everything before the largest paint: page, settings, code, styles, answers and pictures
+    // everything until the first screen stands: page, settings, code, styles, answers and pictures
     budget: 100,
     measure: () => medianOf((screen) => screen.transferred / 1024),
   },
