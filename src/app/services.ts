@@ -109,6 +109,7 @@ export function createServices({
     bus,
     log,
     urls: { API_V1_URL: deployment.api_v1, API_V2_URL: deployment.api_v2, API_V3_URL: deployment.api_v3 },
+    timeoutMs: deployment.request_timeout_ms,
   });
   const settings = createSettings({ appConfig, api, bus, device, themeTemplatePath });
   // Content toolkit: no start-up work; the main frame runs datetimeFormat.init once the settings are ready.
@@ -145,6 +146,7 @@ export function createServices({
     settings,
     log,
     styleSlot: styleSlot ?? documentStyleSlot(),
+    onOnline: (listener) => device.onOnline(listener),
   });
   const layout = createLayoutValues();
   // 3. once the settings are ready: analytics, then login

@@ -87,6 +87,19 @@ function fakeSheet() {
   return { sheet, calls, built: () => built };
 }
 
+const PACKAGED_ROW: MenuItem = {
+  url: '#/festival/107/overview',
+  title: 'Featured',
+  icon_slug: 'x',
+  external: false,
+};
+const OWN_ROW: MenuItem = {
+  url: '#/festival/107/interactivemap',
+  title: 'Map',
+  icon_slug: 'y',
+  external: false,
+};
+
 /** A festival manager whose answers the test gives. */
 function fakeManager() {
   const pending: Array<{ kind: string; force?: boolean; answer: (value: unknown) => void }> = [];
@@ -103,8 +116,16 @@ function fakeManager() {
         },
       });
     },
-    loadMenu(_id, apply, force) {
-      pending.push({ kind: 'menu', force, answer: (value) => apply?.(value as MenuItem[]) });
+    loadMenu(_id, apply, force, failed) {
+      pending.push({
+        kind: 'menu',
+        force,
+        answer: (value) => {
+          // no settings: the packaged rows, then word of the failure
+          apply?.(Array.isArray(value) ? (value as MenuItem[]) : [PACKAGED_ROW]);
+          if (!Array.isArray(value)) failed?.();
+        },
+      });
     },
     loadStyles: (id) => pending.push({ kind: 'styles:' + String(id), answer: () => undefined }),
     getFestival: () => undefined,
@@ -347,6 +368,47 @@ describe('FestivalCtrl', () => {
     netConnection.handleOnline();
     frame.retryFestival();
     expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
+  });
+
+  it.each<[string, (env: ReturnType<typeof setup>) => void]>([
+    ['the menu is opened again', ({ frame }) => frame.toggleMenu()],
+    [
+      'the network returns',
+      ({ netConnection }) => {
+        netConnection.handleOffline();
+        netConnection.handleOnline();
+      },
+    ],
+  ])(
+    "shows the packaged menu rows when the festival's could not load, and asks again when %s",
+    (_when, again) => {
+      const env = setup();
+      const { frame, festivals } = env;
+      festivals.take('festival').answer({ id: 107 });
+      festivals.take('menu').answer(false);
+      expect(frame.menu_items).toEqual([PACKAGED_ROW]);
+      again(env);
+      const retry = festivals.take('menu');
+      // one request at a time
+      again(env);
+      expect(festivals.pending.filter((item) => item.kind === 'menu')).toEqual([]);
+      retry.answer([OWN_ROW]);
+      expect(frame.menu_items).toEqual([OWN_ROW]);
+      // the festival's own rows stay: nothing more is asked
+      again(env);
+      expect(festivals.pending.filter((item) => item.kind === 'menu' || item.kind === 'festival')).toEqual(
+        [],
+      );
+    },
+  );
+
+  it('opens the menu over a festival that could not load and asks for the festival again', () => {
+    const { frame, festivals, menu } = setup();
+    festivals.take('festival').answer(false);
+    festivals.take('menu').answer([OWN_ROW]);
+    frame.toggleMenu();
+    expect(menu.calls).toContain('toggle');
+    expect(festivals.pending.map((item) => item.kind)).toEqual(['styles:107', 'festival', 'menu']);
   });
 
   it('takes a stored festival arriving after a failure, and tries once at a time', () => {

@@ -192,7 +192,14 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     },
     scrollToTop: () => void deps.scroller()?.scrollToTop(300),
     isMenuOpen: () => menuModal.isOpened(),
-    toggleMenu: () => menuModal.toggle(),
+    toggleMenu() {
+      // shown again, the menu tries what it could not load
+      if (!menuModal.isOpened()) {
+        frame.retryFestival();
+        retryMenu();
+      }
+      menuModal.toggle();
+    },
     toggleSearch: () => search?.toggle(),
     showSearch: () => search?.open(),
     hideSearch: () => search?.close(),
@@ -210,14 +217,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
         festivalId,
         (festival) => {
           festivalLoaded(festival);
-          festivalManager.loadMenu(
-            festivalId,
-            (items) => {
-              frame.menu_items = items;
-              end();
-            },
-            true,
-          );
+          loadMenu(true, end);
         },
         deps.formatFestival ?? null,
         true,
@@ -343,7 +343,29 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       false,
       festivalFailed,
     );
-    festivalManager.loadMenu(festivalId, (items) => (frame.menu_items = items), false);
+    loadMenu(false);
+  }
+
+  // The menu's rows come with the festival's settings; without them the packaged rows stand in,
+  // and the festival's own are asked for again when the menu or the network comes back.
+  let menuInFlight = false;
+  let menuFailed = false;
+  function loadMenu(forceRefresh: boolean, done?: () => void) {
+    menuInFlight = true;
+    festivalManager.loadMenu(
+      festivalId,
+      (items) => {
+        menuInFlight = false;
+        menuFailed = false;
+        frame.menu_items = items;
+        done?.();
+      },
+      forceRefresh,
+      () => (menuFailed = true),
+    );
+  }
+  function retryMenu() {
+    if (menuFailed && !menuInFlight) loadMenu(false);
   }
 
   loadFestivalAndMenu();
@@ -353,7 +375,10 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     let online = deps.netConnection.state.online;
     stops.push(
       deps.netConnection.subscribe((state) => {
-        if (state.online && !online) frame.retryFestival();
+        if (state.online && !online) {
+          frame.retryFestival();
+          retryMenu();
+        }
         online = state.online;
       }),
     );

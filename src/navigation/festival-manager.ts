@@ -1,7 +1,7 @@
 import type { Api } from '../core/api';
 import { cssColour } from '../core/css-values';
 import type { EventBus } from '../core/event-bus';
-import type { Settings } from '../core/settings';
+import { SETTINGS_READY, type Settings } from '../core/settings';
 import type { HttpPort } from '../platform/http';
 import type { Log } from '../platform/log';
 
@@ -105,7 +105,13 @@ export interface FestivalManager {
     /** called when no record came back, which otherwise changes nothing */
     failed?: () => void,
   ): void;
-  loadMenu(festivalId: unknown, apply?: ((items: MenuItem[]) => void) | null, forceRefresh?: boolean): void;
+  loadMenu(
+    festivalId: unknown,
+    apply?: ((items: MenuItem[]) => void) | null,
+    forceRefresh?: boolean,
+    /** called, after the default menu was handed over, when the festival's settings did not come back */
+    failed?: () => void,
+  ): void;
   loadStyles(festivalId: unknown): void;
   getFestival(festivalId: unknown): FestivalRecord | undefined;
   getFestivalColors(festivalId: unknown): ColorRecord;
@@ -120,6 +126,8 @@ export interface FestivalManagerDeps {
   settings: Settings;
   log: Log;
   styleSlot: StyleSlot;
+  /** the device's online signal; a theme that could not load is loaded again on it */
+  onOnline?: (listener: () => void) => unknown;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -157,11 +165,14 @@ export function createFestivalManager({
   settings,
   log,
   styleSlot,
+  onOnline,
 }: FestivalManagerDeps): FestivalManager {
   const festivals = new Map<string, FestivalRecord>();
   const colors = new Map<string, ColorRecord | null>();
   let cssBusy = false;
   const refused = new Set<string>();
+  // the festival whose colours did not come back: its sheet holds the packaged colours for now
+  let themeFailed: string | null = null;
 
   /** The answer's colours; a value that is not a CSS colour is left out, so its packaged colour shows. */
   const colourRecord = (festivalId: string, answer: unknown): ColorRecord | null => {
@@ -208,7 +219,7 @@ export function createFestivalManager({
     else styleSlot.install(text, id);
   };
 
-  return {
+  const manager: FestivalManager = {
     get css_busy() {
       return cssBusy;
     },
@@ -234,7 +245,7 @@ export function createFestivalManager({
       );
     },
 
-    loadMenu(festivalId, apply, forceRefresh) {
+    loadMenu(festivalId, apply, forceRefresh, failed) {
       api.request(
         'appdata',
         { id: festivalId },
@@ -246,6 +257,7 @@ export function createFestivalManager({
           const menu = items.length > 0 ? items : defaultMenu(festivalId);
           if (typeof apply === 'function') apply(menu);
           else log.error('Missing callback function for loadMenu()');
+          if (!isRecord(result)) failed?.();
         },
         'json',
         Boolean(forceRefresh),
@@ -264,12 +276,14 @@ export function createFestivalManager({
         return;
       }
       const key = String(id);
-      if (styleSlot.current() === key) return;
+      if (styleSlot.current() === key && themeFailed !== key) return;
       cssBusy = true;
       api.request(
         'festivalcss-v3',
         { id },
         (result) => {
+          // no answer at all (not an answer without colours) is tried again later
+          themeFailed = isRecord(result) ? null : key;
           const record = colourRecord(key, result);
           colors.set(key, record);
           readTemplate((template) => {
@@ -287,4 +301,13 @@ export function createFestivalManager({
     getFestival: (festivalId) => festivals.get(keyOf(festivalId)),
     getFestivalColors: (festivalId) => colors.get(keyOf(festivalId)) ?? {},
   };
+
+  // Besides the next screen change, the network's return and a new load of the settings (the
+  // promoter's host answering again) bring the colours of the festival shown.
+  const retryTheme = () => {
+    if (themeFailed !== null && styleSlot.current() === themeFailed) manager.loadStyles(themeFailed);
+  };
+  onOnline?.(retryTheme);
+  bus.listen(SETTINGS_READY, retryTheme);
+  return manager;
 }
