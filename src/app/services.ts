@@ -35,6 +35,7 @@ import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
 import { createUserAuth, type UserAuth } from '../users/user-auth';
 import { createUserEntity, type UserEntity } from '../users/user-entity';
+import { PLAIN_LAYOUT_LOADS, screenOfflineNotice, type LayoutLoads } from './layout-loads';
 
 export interface Services {
   platform: Platform;
@@ -68,6 +69,8 @@ export interface Services {
   /** a busy indicator of a screen's own; it drives the same overlay */
   createLoader(frame?: unknown): Loader;
   pageChanges: PageChanges;
+  /** loads layouts that are fetched when first needed, and tells the visitor when one cannot be */
+  layoutLoads: LayoutLoads;
 }
 
 export interface ServiceOptions {
@@ -83,6 +86,8 @@ export interface ServiceOptions {
   routeFestivalId: () => number | null;
   /** where the festival stylesheet goes; the document's head unless given */
   styleSlot?: StyleSlot;
+  /** the layouts' loader; layouts load as they are without one */
+  layoutLoads?: LayoutLoads;
 }
 
 /**
@@ -98,6 +103,7 @@ export function createServices({
   buildSheet,
   routeFestivalId,
   styleSlot,
+  layoutLoads = PLAIN_LAYOUT_LOADS,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
 
@@ -204,6 +210,8 @@ export function createServices({
     new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
   const loader = createLoader();
   const pageChanges = createPageChanges({ history, loader, layout, festivalManager });
+  // a screen or sheet whose code cannot be fetched says so in a notice
+  layoutLoads.tellFailures(screenOfflineNotice(notifications, device));
 
   return {
     platform,
@@ -234,5 +242,6 @@ export function createServices({
     loader,
     createLoader,
     pageChanges,
+    layoutLoads,
   };
 }

@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium, INSTALL_HINT } from '../../scripts/find-chromium';
 import { buildServer, type Sandbox, type ServerOptions } from '../../server/build-server';
 import type { RecordedRequest } from '../../server/admin/recorder';
+import { partyPaths } from '../../src/config/parties';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -148,6 +149,48 @@ export async function openApp(
       if (unexpected.length) throw new Error('Unexpected console errors:\n' + unexpected.join('\n'));
     },
   };
+}
+
+/** The outside parties' paths (content API, login, embeds, pictures, analytics), not the app's own files. */
+const PARTY_PATHS = Object.values(partyPaths).filter((path) => path !== '' && path !== partyPaths.admin);
+
+/**
+ * A returning visitor: a first visit has stored the app's own files on the phone (its service
+ * worker is in control) and nothing else, since every outside party was out of reach then.
+ * `offline` starts the app again with the browser offline, served from those files.
+ */
+export async function openInstalledApp(
+  browser: Browser,
+  sandbox: Sandbox,
+  hash: string,
+  options: { offline?: boolean } = {},
+): Promise<AppPage> {
+  const origin = new URL(sandbox.url).origin;
+  const unreachable = (url: URL) =>
+    url.origin === origin &&
+    PARTY_PATHS.some((path) => url.pathname === path || url.pathname.startsWith(path + '/'));
+  const app = await openApp(browser, sandbox, hash, {
+    beforeLoad: async (page) => {
+      await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+    },
+  });
+  // what the first visit logs of the parties it could not reach
+  app.allow(
+    ...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable,
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+  );
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  await app.page.unroute(unreachable);
+  if (options.offline) {
+    await app.context.setOffline(true);
+    app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.offline);
+  }
+  await app.page.reload();
+  return app;
 }
 
 /** The requests the sandbox recorded whose path starts with `path`. */

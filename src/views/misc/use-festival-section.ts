@@ -31,7 +31,7 @@ export function useFestivalSection(content: Ref<{ $el: ContentScroller } | null>
   const frame = useScreenScope('FestivalCtrl', () =>
     FestivalCtrl(
       festivalFrameDeps(services, festivalId, {
-        menuModal: MenuModal('festival', festivalId),
+        menuModal: MenuModal('festival', festivalId, services.layoutLoads),
         scroller: () => content.value?.$el ?? null,
       }),
     ),
