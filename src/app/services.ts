@@ -18,6 +18,7 @@ import {
   type SplashModal,
 } from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
+import { createPreloadList } from './preload-table';
 import { embedAddresses } from '../media/embed-providers';
 import type { OEmbedParser } from '../media/o-embed-parser';
 import {
@@ -136,7 +137,17 @@ export function createServices({
   // 1. device ready: push, picture cache, remote settings
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
   // 2. festival mode answers failed requests from here on
-  const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
+  const festivalMode = createFestivalMode({
+    api,
+    bus,
+    objectCache,
+    answers: platform.answers,
+    pictureCache,
+    device,
+    log,
+    preload_list: createPreloadList({ mainSiteId: settings.get('main_site_id') }),
+    getFestival: (id) => festivalManager.getFestival(id),
+  });
   const history = createHistory(openState);
   const festivalManager = createFestivalManager({
     api,

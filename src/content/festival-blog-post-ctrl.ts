@@ -3,8 +3,9 @@ import type { ContentRecord } from './elastic-util';
 import { Single, type BusyIndicator, type LoaderDeps } from './loaders';
 import { MediaModal, type MediaModalDeps, type MediaScreen } from '../media/media-modal';
 import type { OEmbedParser } from '../media/o-embed-parser';
+import { POST_ENDPOINT } from './blog-queries';
 
-export const POST_ENDPOINT = 'blog';
+export { POST_ENDPOINT };
 
 export interface BlogPostScreen extends MediaScreen {
   /** the post as shown: empty until the answer, its content with players once formatted */

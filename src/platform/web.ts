@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { collectorTracker } from './analytics';
+import { indexedDbAnswers } from './answer-store';
 import { capacitorDevice } from './capacitor-device';
 import { memoryCredentials } from './credentials';
 import { webDevice, type PlatformName } from './device';
@@ -65,6 +66,7 @@ export function createPlatform(log: Log, analyticsUrl: string, webAlert: AlertPo
   const native = platform === 'ios' || platform === 'android';
   return {
     storage,
+    answers: indexedDbAnswers(),
     http,
     log,
     device: native ? capacitorDevice(platform) : webDevice('web'),
