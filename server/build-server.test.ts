@@ -52,12 +52,14 @@ describe('the sandbox skeleton', () => {
   it.each<[string, Record<string, unknown>, number]>([
     ['an error status', { path: '/v1/festivals', status: 503, times: 1 }, 503],
     ['a malformed body', { path: '/v1/festivals', malformed: true, times: 1 }, 200],
+    ['a stand-in answer', { path: '/v1/festivals', body: { hits: [] }, times: 1 }, 200],
   ])('injects %s', async (_name, fault, status) => {
     expect((await admin('/faults', 'POST', fault)).status).toBe(200);
     const faulted = await get('/v1/festivals/107');
     expect(faulted.status).toBe(status);
     const text = await faulted.text();
     if (fault.malformed) expect(() => JSON.parse(text) as unknown).toThrow();
+    else if (fault.body) expect(JSON.parse(text)).toEqual(fault.body);
     else expect(JSON.parse(text)).toMatchObject({ code: 'injected_fault' });
     const after = await get('/v1/festivals/107');
     expect(after.status).toBe(200);
@@ -85,6 +87,8 @@ describe('the sandbox skeleton', () => {
     ['a status that is no status', { path: '/v1', status: 99 }],
     ['a negative delay', { path: '/v1', delay: -1 }],
     ['drop that is not a boolean', { path: '/v1', drop: 'yes' }],
+    ['a body that is a text', { path: '/v1', body: 'hits' }],
+    ['a body beside a status', { path: '/v1', status: 500, body: {} }],
   ])('refuses a fault that is %s with a 400 JSON error', async (_name, fault) => {
     const response = await admin('/faults', 'POST', fault);
     expect(response.status).toBe(400);

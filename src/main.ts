@@ -22,7 +22,7 @@ import { createLayoutLoads, recoverFailedMoves, screenOfflineNotice } from './ap
 import { bindPageChanges, createAppRouter, lazyLayouts, stateOf, stateOpener } from './app/router';
 import { festivalIdOf, parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
-import { createPlatform } from './platform/web';
+import { createPlatform, loadCredentials } from './platform/web';
 import { widgets } from './components/widgets/install';
 import SplashModalLayout from './views/misc/splash-modal.vue';
 
@@ -40,8 +40,18 @@ function routeFestivalId(router: Router, mainSiteId: unknown): number {
 
 async function boot() {
   const log = consoleLog();
-  const deployment = await loadDeployment(window.location, log);
-  const platform = createPlatform(log, deployment.analytics, toolkitAlert());
+  // the kept login is read before any service starts, so its reads are synchronous from here on
+  const [deployment, credentials] = await Promise.all([
+    loadDeployment(window.location, log),
+    loadCredentials(log),
+  ]);
+  const platform = createPlatform({
+    log,
+    analyticsUrl: deployment.analytics,
+    brokerUrl: deployment.oauth_broker,
+    webAlert: toolkitAlert(),
+    credentials,
+  });
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();
   // a screen whose code cannot be fetched (offline, before the app was stored) fails its move

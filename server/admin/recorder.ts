@@ -31,6 +31,8 @@ export interface Fault {
   drop?: boolean;
   /** answer 200 with a body that is not JSON */
   malformed?: boolean;
+  /** answer 200 with this JSON record or list in place of the real answer */
+  body?: unknown;
   /** how many requests it applies to; absent = until cleared */
   times?: number;
 }
@@ -104,5 +106,7 @@ export function registerFaults(app: FastifyInstance, recorder: Recorder, partyPr
     if (fault.malformed) {
       return reply.code(200).type('application/json').send('<html><body>Bad Gateway</body></html>');
     }
+    if (fault.body !== undefined)
+      return reply.code(200).type('application/json').send(JSON.stringify(fault.body));
   });
 }

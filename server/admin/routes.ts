@@ -14,7 +14,9 @@ function badRequest(message: string) {
 /** Longest delay a fault may hold an answer: past the app's own time-out, with a margin. */
 export const MAX_FAULT_DELAY_MS = REQUEST_TIMEOUT_MS + 5000;
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
-const SETTINGS = ['path', 'method', 'delay', 'status', 'drop', 'malformed', 'times'];
+const SETTINGS = ['path', 'method', 'delay', 'status', 'drop', 'malformed', 'body', 'times'];
+/** Largest answer a `body` fault may stand in with, as JSON text. */
+const MAX_FAULT_BODY = 16_384;
 
 const wholeIn = (value: unknown, min: number, max: number): value is number =>
   typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
@@ -52,9 +54,21 @@ function readFault(body: unknown): Fault | string {
     if (typeof raw[key] !== 'boolean') return `${key} must be true or false`;
     fault[key] = raw[key];
   }
-  const answers = [fault.status !== undefined, fault.drop === true, fault.malformed === true];
-  if (answers.filter(Boolean).length > 1) return 'a fault answers with one of status, drop or malformed';
-  if (!fault.delay && !answers.some(Boolean)) return 'a fault needs a delay, a status, drop or malformed';
+  if (raw.body !== undefined) {
+    if (typeof raw.body !== 'object' || raw.body === null || JSON.stringify(raw.body).length > MAX_FAULT_BODY)
+      return `body must be a JSON record or list of at most ${MAX_FAULT_BODY} characters`;
+    fault.body = raw.body;
+  }
+  const answers = [
+    fault.status !== undefined,
+    fault.drop === true,
+    fault.malformed === true,
+    fault.body !== undefined,
+  ];
+  if (answers.filter(Boolean).length > 1)
+    return 'a fault answers with one of status, drop, malformed or body';
+  if (!fault.delay && !answers.some(Boolean))
+    return 'a fault needs a delay, a status, drop, malformed or body';
   return fault;
 }
 

@@ -12,9 +12,14 @@ const stub = { render: () => null };
 function setup() {
   const router = createAppRouter({ mainSiteId: 107, history: createMemoryHistory(), layouts: () => stub });
   const history = createHistory(stateOpener(() => router));
-  const overlay = createBusyOverlay();
+  // what the page changes ask of the overlay, before its delay
   const shown: boolean[] = [];
-  overlay.subscribe((value) => shown.push(value));
+  const delayed = createBusyOverlay();
+  const overlay = {
+    ...delayed,
+    show: () => void shown.push(true),
+    hide: () => void shown.push(false),
+  };
   const loader = new Loader({ overlay });
   const layout = createLayoutValues();
   const themes: unknown[] = [];

@@ -42,7 +42,7 @@ describe('the hardware back button in the running app', () => {
     expect(platform.device.exits).toBe(1);
   });
 
-  it('is held by the splash and by the busy overlay while they show', () => {
+  it('is held by the splash, and still works while the busy overlay shows', () => {
     const { platform, services } = boot();
     platform.device.back.press();
     expect(platform.device.exits).toBe(0);
@@ -50,10 +50,8 @@ describe('the hardware back button in the running app', () => {
     services.splashModal.close();
     services.busyOverlay.show();
     platform.device.back.press();
-    expect(platform.device.exits).toBe(0);
-    services.busyOverlay.hide();
-    platform.device.back.press();
     expect(platform.device.exits).toBe(1);
+    services.busyOverlay.hide();
   });
 });
 

@@ -166,8 +166,11 @@ export function createServices({
     credentials: platform.credentials,
     device,
     log,
+    api,
     trackLogin: (type) => analytics.trackLogin(type),
-    broker: null,
+    broker: platform.broker,
+    nativeLogin: platform.nativeFacebookLogin,
+    nativeLoginEnabled: () => settings.get('enable_facebook_native_login') === true,
   });
   settings.ready(() => {
     analytics.init();
@@ -203,13 +206,9 @@ export function createServices({
   });
   splashModal.init(appFrame);
   // 7. busy indicator and page-change handlers
+  // The overlay leaves the header's buttons usable, so it leaves the hardware back button alone too:
+  // a visitor on a slow host can always go back.
   const busyOverlay = createBusyOverlay();
-  // the busy overlay takes the hardware back button while it shows, as open sheets do
-  let releaseBack: (() => void) | null = null;
-  busyOverlay.subscribe((shown) => {
-    releaseBack?.();
-    releaseBack = shown ? deviceService.holdBackButton() : null;
-  });
   const createLoader = (frame?: unknown) =>
     new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
   const loader = createLoader();

@@ -5,7 +5,7 @@ import { DatetimeFormat } from './datetime-format';
 import { createElasticUtil, type ContentRecord, type Query } from './elastic-util';
 import { Formatter } from './formatter';
 import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from './festival-blog-ctrl';
-import type { ApiCallback, LoaderDeps } from './loaders';
+import type { ApiCallback, RecordLoaderDeps } from './loaders';
 import { FakeLoader } from '../../tests/support/fake-loader';
 
 interface Sent {
@@ -35,7 +35,7 @@ function setup(ctrl: typeof FestivalBlogFeaturedCtrl) {
   const sent: Sent[] = [];
   const device = new FakeDevice();
   const tracked: string[] = [];
-  const deps: LoaderDeps = {
+  const deps: RecordLoaderDeps = {
     api: {
       request: (endpoint, query, callback, _type, force_refresh) =>
         void sent.push({ endpoint, query, callback, force_refresh }),
@@ -120,13 +120,13 @@ describe('the blog lists', () => {
     expect(screen.canLoadMore).toBe(false);
   });
 
-  it('refreshes from the first page past the cache and is not empty while the refresh runs', () => {
+  it('refreshes from the first page past the cache, showing the posts it has until then', () => {
     const { screen, sent, answer, tracked } = setup(FestivalBlogLatestCtrl);
     answer(page(1, 10));
     let finished = 0;
     screen.refresh(() => finished++);
     expect(tracked).toEqual(['pull-to-refresh']);
-    expect(screen.posts).toEqual([]);
+    expect(screen.posts).toHaveLength(10);
     expect(screen.isEmpty).toBe(false);
     expect(sent[1]).toMatchObject({ force_refresh: true, query: { offset: 0 } });
     answer(page(1, 3));
@@ -140,6 +140,39 @@ describe('the blog lists', () => {
     expect(screen.isEmpty).toBe(false);
     answer([]);
     expect(screen.isEmpty).toBe(true);
+    expect(screen.status.state).toBe('empty');
+  });
+
+  it.each([[false], [null]])('says it could not load, not that there are no posts, after %j', (failure) => {
+    const { screen, answer, loader } = setup(FestivalBlogFeaturedCtrl);
+    answer(failure);
+    expect([screen.status.state, screen.isEmpty, loader.isActive()]).toEqual(['failed', false, false]);
+  });
+
+  it('keeps the posts when a refresh fails and says the refresh failed', () => {
+    const { screen, answer } = setup(FestivalBlogLatestCtrl);
+    answer(page(1, 10));
+    screen.refresh();
+    answer(false);
+    expect([screen.posts.length, screen.canLoadMore, screen.status]).toEqual([
+      10,
+      true,
+      { state: 'loaded', lastFailure: 'refresh' },
+    ]);
+  });
+
+  it('tries again on "Try again" and when the kept screen shows again, with the busy indicator', () => {
+    const { screen, sent, answer, loader } = setup(FestivalBlogLatestCtrl);
+    answer(false);
+    screen.retry();
+    expect([sent.length, loader.isActive(), screen.status.state]).toEqual([2, true, 'loading']);
+    answer(false);
+    screen.shown();
+    expect(sent).toHaveLength(3);
+    answer(page(1, 2));
+    screen.shown();
+    screen.retry();
+    expect([sent.length, screen.posts.length, screen.status.state]).toEqual([3, 2, 'loaded']);
   });
 
   it('loads the first page again when the device comes back online, and not after it is gone', () => {

@@ -2,7 +2,8 @@ import { reactive, shallowRef } from 'vue';
 import type { ContentRecord } from './elastic-util';
 import { BLOG_ENDPOINT, blogListParams, type BlogTab } from './blog-queries';
 import { hrefTo } from '../navigation/screen-tree';
-import { List, type BusyIndicator, type Done, type LoaderDeps } from './loaders';
+import { LOADING, type LoadStatus } from '../core/load-status';
+import { List, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
 
 export { BLOG_ENDPOINT, BLOG_PAGE_SIZE, featuredPostsQuery, latestPostsQuery } from './blog-queries';
 
@@ -13,7 +14,7 @@ export interface ScreenLoader extends BusyIndicator {
 
 export interface BlogListDeps {
   festivalId: number;
-  loaderDeps: LoaderDeps;
+  loaderDeps: RecordLoaderDeps;
   /** the post formatter */
   formatPost: (record: ContentRecord) => ContentRecord;
   loader: ScreenLoader;
@@ -24,7 +25,9 @@ export interface BlogListScreen {
   readonly posts: ContentRecord[];
   /** whether the infinite-scroll control shows */
   readonly canLoadMore: boolean;
-  /** nothing to show: the list is empty, nothing is loading and no refresh is running */
+  /** loading, loaded, nothing there, or could not load; and whether a refresh or page failed */
+  readonly status: LoadStatus;
+  /** nothing to show: an answer said there are no posts */
   readonly isEmpty: boolean;
   readonly list: List;
   postHref(post: ContentRecord): string;
@@ -32,36 +35,25 @@ export interface BlogListScreen {
   loadMore(done?: Done): void;
   /** pull-to-refresh: the first page again past the cache; `done` once it has arrived */
   refresh(done?: Done): void;
+  /** "Try again": loads what failed */
+  retry(): void;
+  /** the kept screen shows again: a load that failed tries again */
+  shown(): void;
   destroy(): void;
 }
 
 function BlogListCtrl(deps: BlogListDeps, tab: BlogTab): BlogListScreen {
   const posts = shallowRef<ContentRecord[]>([]);
-  const flags = reactive({ canLoadMore: false, refreshing: false, loading: false });
+  const flags = reactive({ canLoadMore: false, status: LOADING as LoadStatus });
   const list = new List(deps.loaderDeps, BLOG_ENDPOINT, (data: ContentRecord[]) => (posts.value = data), {
     ...blogListParams(deps.festivalId, tab),
     format_callback: deps.formatPost,
   });
-  // the list's own flags are plain fields: the screen copies them whenever a load starts or ends
-  const sync = () => {
+  // the list's own state is plain: the screen copies it whenever a load starts or ends
+  const stop = list.subscribe(() => {
     flags.canLoadMore = list.canLoadData();
-    flags.refreshing = list.refreshing;
-    flags.loading = deps.loader.isActive();
-  };
-  const loader: BusyIndicator = {
-    startProcess(name) {
-      deps.loader.startProcess(name);
-      sync();
-    },
-    finishProcess(name) {
-      deps.loader.finishProcess(name);
-      sync();
-    },
-  };
-  const after = (done?: Done) => () => {
-    sync();
-    done?.();
-  };
+    flags.status = list.status;
+  });
 
   const screen: BlogListScreen = {
     get posts() {
@@ -70,26 +62,27 @@ function BlogListCtrl(deps: BlogListDeps, tab: BlogTab): BlogListScreen {
     get canLoadMore() {
       return flags.canLoadMore;
     },
+    get status() {
+      return flags.status;
+    },
     get isEmpty() {
-      return posts.value.length === 0 && !flags.loading && !flags.refreshing;
+      return flags.status.state === 'empty';
     },
     list,
     postHref: (post) => hrefTo('app.festival.post', { festivalId: deps.festivalId, postId: post.id }),
-    loadMore(done) {
-      list.infiniteScroll(after(done));
+    loadMore: (done) => list.infiniteScroll(done),
+    refresh: (done) => list.pullToRefresh(done),
+    retry: () => void list.retry(undefined, deps.loader),
+    shown: () => void list.retry(),
+    destroy() {
+      stop();
+      list.destroy();
     },
-    refresh(done) {
-      list.pullToRefresh(after(done));
-      // the list was emptied at once; the refresh runs until its answer arrives
-      sync();
-    },
-    destroy: () => list.destroy(),
   };
 
-  list.query(undefined, undefined, loader);
+  list.query(undefined, undefined, deps.loader);
   return screen;
 }
-
 /** The featured tab: posts tagged "featured", page by page. */
 export function FestivalBlogFeaturedCtrl(deps: BlogListDeps): BlogListScreen {
   return BlogListCtrl(deps, 'featured');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { FakeAlert, FakeDrawing, FakeImageSaver, FakeShare } from '../../tests/support/fake-media';
+import { FakeDevice } from '../../tests/support/fake-device';
 import { RecordingHttp } from '../../tests/support/recording-http';
 import { RecordingLog } from '../../tests/support/recording-log';
-import type { ApiCallback, LoaderDeps } from './loaders';
+import type { ApiCallback, RecordLoaderDeps } from './loaders';
 import type { ContentRecord, Query } from './elastic-util';
 import { embedAddresses } from '../media/embed-providers';
 import { FestivalBlogPostCtrl } from './festival-blog-post-ctrl';
@@ -20,10 +21,11 @@ function setup(postId: unknown = '2004') {
   const http = new RecordingHttp();
   const requests: Array<{ endpoint: string; query: Query; callback: ApiCallback }> = [];
   const processes: string[] = [];
-  const loaders: LoaderDeps = {
+  const device = new FakeDevice();
+  const loaders: RecordLoaderDeps = {
     api: { request: (endpoint, query, callback) => void requests.push({ endpoint, query, callback }) },
     userAuth: { protectedRequest: () => undefined },
-    device: { onOnline: () => () => undefined },
+    device,
     log,
   };
   const sheets: string[] = [];
@@ -51,7 +53,7 @@ function setup(postId: unknown = '2004') {
       },
     },
   });
-  return { ctrl, requests, http, log, processes, sheets };
+  return { ctrl, requests, http, log, processes, sheets, device };
 }
 
 describe('FestivalBlogPostCtrl', () => {
@@ -82,19 +84,57 @@ describe('FestivalBlogPostCtrl', () => {
     );
   });
 
-  it('keeps the empty post after a failed answer, finishes loading and says the post is missing', () => {
+  it('keeps the empty post after a failed answer, finishes loading and says it could not load', () => {
     const { ctrl, requests, processes } = setup();
-    expect(ctrl.screen.missing).toBe(false);
+    expect(ctrl.screen.status.state).toBe('loading');
     requests[0]!.callback(false);
     expect(ctrl.screen.post).toEqual({});
     expect(processes).toEqual(['start query', 'finish query']);
-    expect(ctrl.screen.missing).toBe(true);
+    expect(ctrl.screen.status.state).toBe('failed');
   });
 
-  it('is not missing once the post has arrived', () => {
+  it('is loaded once the post has arrived', () => {
     const { ctrl, requests } = setup();
     requests[0]!.callback({ id: 2004, summary: 'Three ways', content: '' });
-    expect(ctrl.screen.missing).toBe(false);
+    expect(ctrl.screen.status).toEqual({ state: 'loaded', lastFailure: null });
+  });
+
+  it.each<[string, (ctrl: ReturnType<typeof setup>) => void]>([
+    ['on "Try again"', ({ ctrl }) => ctrl.screen.retry()],
+    ['when the kept screen shows again', ({ ctrl }) => ctrl.screen.shown()],
+    ['when pulled', ({ ctrl }) => ctrl.screen.refresh()],
+    ['when the network returns', ({ device }) => device.goOnline()],
+  ])('loads a post that failed again %s', (_case, again) => {
+    const env = setup();
+    env.requests[0]!.callback(null);
+    again(env);
+    expect(env.requests).toHaveLength(2);
+    expect(env.processes).toEqual(['start query', 'finish query', 'start query']);
+    env.requests[1]!.callback({ id: 2004, summary: 'Three ways', content: '' });
+    expect([env.ctrl.screen.post.summary, env.ctrl.screen.status.state]).toEqual(['Three ways', 'loaded']);
+  });
+
+  it('keeps the post shown when a pull fails, and says the refresh failed', () => {
+    const { ctrl, requests } = setup();
+    requests[0]!.callback({ id: 2004, summary: 'Three ways', content: '' });
+    let finished = 0;
+    ctrl.screen.refresh(() => finished++);
+    requests[1]!.callback(false);
+    expect([ctrl.screen.post.summary, ctrl.screen.status, finished]).toEqual([
+      'Three ways',
+      { state: 'loaded', lastFailure: 'refresh' },
+      1,
+    ]);
+  });
+
+  it('loads nothing more once the screen has gone', () => {
+    const { ctrl, requests, device, processes } = setup();
+    ctrl.destroy();
+    expect(processes).toEqual(['start query', 'finish query']);
+    requests[0]!.callback({ id: 2004, summary: 'late' });
+    device.goOnline();
+    ctrl.screen.retry();
+    expect([requests.length, ctrl.screen.post]).toEqual([1, {}]);
   });
 
   it("opens the viewer on the post's picture with its summary as title, and closes it", () => {

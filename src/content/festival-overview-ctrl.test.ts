@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
+import type { LoadStatus } from '../core/load-status';
 import type { SliderHandle } from './widgets/slider';
 import { DatetimeFormat } from './datetime-format';
 import { createElasticUtil, type ContentRecord } from './elastic-util';
@@ -35,7 +36,13 @@ function festival(fields: ContentRecord = {}): ContentRecord {
 }
 
 function setup(record: ContentRecord = festival()) {
-  const frame = reactive({ festival: record, refreshCount: 0 });
+  const frame = reactive({
+    festival: record,
+    refreshCount: 0,
+    festivalStatus: { state: 'loaded', lastFailure: null } as LoadStatus,
+    retries: 0,
+    retryFestival: () => void frame.retries++,
+  });
   const viewer = { created: [] as unknown[], opened: 0, closed: 0 };
   const mediaModal: MediaViewer = {
     create: (screen) => void viewer.created.push(screen),
@@ -134,6 +141,14 @@ describe('the festival overview', () => {
       announcements: [],
       buttonRows: { even: [], odd: [] },
     });
+  });
+
+  it("shows the frame's festival load and asks the frame to load it again", () => {
+    const { frame, screen } = setup({});
+    frame.festivalStatus = { state: 'failed', lastFailure: null };
+    expect(screen.status.state).toBe('failed');
+    screen.retry();
+    expect(frame.retries).toBe(1);
   });
 
   it('follows the festival the frame loads again', () => {

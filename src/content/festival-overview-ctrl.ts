@@ -1,5 +1,6 @@
 import { markRaw, reactive, watch } from 'vue';
 import type { MediaModal, MediaScreen } from '../media/media-modal';
+import type { LoadStatus } from '../core/load-status';
 import { isRecord, type ContentRecord } from './elastic-util';
 import { hrefTo } from '../navigation/screen-tree';
 import type { SliderHandle } from './widgets/slider';
@@ -36,6 +37,10 @@ export interface OverviewFrame {
   festival: ContentRecord;
   /** counts finished pull-to-refreshes */
   refreshCount: number;
+  /** the festival record's load */
+  festivalStatus: LoadStatus;
+  /** loads the festival again when it could not load */
+  retryFestival(): void;
 }
 
 export interface OverviewDeps {
@@ -57,6 +62,10 @@ export interface DaySlide {
 
 export interface OverviewScreen {
   readonly festival: ContentRecord;
+  /** whether the festival record loaded, is loading, or could not load */
+  readonly status: LoadStatus;
+  /** "Try again", and the kept overview shown again: a festival that could not load loads again */
+  retry(): void;
   readonly sliders: SliderHandle[];
   readonly day_slider_options: typeof DAY_SLIDER_OPTIONS;
   readonly card_slider_options: typeof CARD_SLIDER_OPTIONS;
@@ -102,6 +111,10 @@ export function FestivalOverviewCtrl({ frame, mediaModal = null }: OverviewDeps)
     get festival() {
       return frame.festival;
     },
+    get status() {
+      return frame.festivalStatus;
+    },
+    retry: () => frame.retryFestival(),
     sliders,
     day_slider_options: DAY_SLIDER_OPTIONS,
     card_slider_options: CARD_SLIDER_OPTIONS,

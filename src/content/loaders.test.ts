@@ -13,7 +13,7 @@ import {
   SingleOstrel,
   type ApiCallback,
   type ContentApi,
-  type LoaderDeps,
+  type RecordLoaderDeps,
   type ProtectedRequester,
 } from './loaders';
 import { FakeLoader } from '../../tests/support/fake-loader';
@@ -64,7 +64,7 @@ function setup() {
   const log = new RecordingLog();
   const tracked: string[] = [];
   let resized = 0;
-  const deps: LoaderDeps = {
+  const deps: RecordLoaderDeps = {
     api: requests,
     userAuth: requests,
     device,
@@ -202,7 +202,7 @@ describe('List', () => {
     expect(applied[applied.length - 1]).toBe(l.data);
   });
 
-  it('empties the list at once on pull-to-refresh, then loads the first page past the cache', () => {
+  it('keeps the records on pull-to-refresh until the first page, fetched past the cache, replaces them', () => {
     const { list: l, requests, tracked, applied, loader } = list({ enable_cache: true });
     l.query();
     requests.answer(records(10));
@@ -213,15 +213,27 @@ describe('List', () => {
     expect(l.data).toHaveLength(30);
 
     let finished = 0;
+    const appliedBefore = applied.length;
     l.pullToRefresh(() => finished++, loader);
-    expect([l.data, applied[applied.length - 1], l.refreshing]).toEqual([[], [], true]);
+    expect([l.data.length, applied.length, l.refreshing, l.canLoadData()]).toEqual([
+      30,
+      appliedBefore,
+      true,
+      false,
+    ]);
+    expect(l.status).toEqual({ state: 'loaded', lastFailure: null });
     expect([requests.last.query.offset, requests.last.force_refresh, requests.last.enable_cache]).toEqual([
       0,
       true,
       true,
     ]);
-    requests.answer(records(10));
-    expect([l.data.length, l.refreshing, finished]).toEqual([10, false, 1]);
+    requests.answer(records(10, 100));
+    expect([l.data.map((r) => r.id), l.refreshing, finished]).toEqual([
+      records(10, 100).map((r) => r.id),
+      false,
+      1,
+    ]);
+    expect(applied[applied.length - 1]).toBe(l.data);
 
     l.infiniteScroll();
     expect([requests.last.query.offset, requests.last.force_refresh]).toEqual([10, true]);
@@ -248,27 +260,97 @@ describe('List', () => {
     ]);
   });
 
-  it.each([[false], [undefined], [[]], [{ id: 1 }], ['text']])(
-    'treats the answer %j as the end',
-    (answer) => {
-      const { list: l, requests } = list();
-      l.query();
-      requests.answer(answer);
-      expect([l.data, l.canLoadData(), requests.last.query.offset]).toEqual([[], false, 0]);
-    },
-  );
+  it.each([
+    [false, 'failed'],
+    [null, 'failed'],
+    [undefined, 'failed'],
+    [{ id: 1 }, 'failed'],
+    ['text', 'failed'],
+    [[], 'empty'],
+  ])('treats the first answer %j as the end, and as %s', (answer, state) => {
+    const { list: l, requests } = list();
+    l.query();
+    expect(l.status.state).toBe('loading');
+    requests.answer(answer);
+    expect([l.data, l.canLoadData(), requests.last.query.offset]).toEqual([[], false, 0]);
+    expect(l.status).toEqual({ state, lastFailure: null });
+  });
 
-  it('applies answers in arrival order, also those sent before a reset', () => {
+  it('drops the answers to requests sent before a reset, and ends their busy process at once', () => {
+    const { list: l, requests, loader } = list({ request_size: 2 });
+    l.query();
+    requests.answer(records(2));
+    let stale = 0;
+    l.loadData(() => stale++, loader);
+    l.reset();
+    expect(loader.processes).toEqual([]);
+    l.loadData(undefined, loader);
+    requests.answer(records(2, 10), 2);
+    requests.answer(records(2, 20), 1);
+    expect(l.data.map((r) => r.id)).toEqual([11, 12]);
+    expect(l.getQuery().offset).toBe(2);
+    // the dropped request's caller still hears that it ended, so its control stops spinning
+    expect([stale, loader.processes]).toEqual([1, []]);
+  });
+
+  it('never shows the old page after the new one when pulled while a page loads', () => {
     const { list: l, requests } = list({ request_size: 2 });
     l.query();
     requests.answer(records(2));
+    l.infiniteScroll();
+    l.pullToRefresh();
+    requests.answer(records(2, 50), 2);
+    requests.answer(records(2, 2), 1);
+    expect(l.data.map((r) => r.id)).toEqual([51, 52]);
+    expect([l.getQuery().offset, l.canLoadData(), l.refreshing]).toEqual([2, true, false]);
+  });
+
+  it('keeps the records, their offset and the next page when a refresh fails, and says so', () => {
+    const { list: l, requests, loader } = list({ request_size: 2 });
+    l.query();
+    requests.answer(records(2));
     l.loadData();
-    l.reset();
-    l.loadData();
-    requests.answer(records(2, 10), 2);
-    requests.answer(records(2, 20), 1);
-    expect(l.data.map((r) => r.id)).toEqual([11, 12, 21, 22]);
-    expect(l.getQuery().offset).toBe(4);
+    requests.answer(records(2, 2));
+    let finished = 0;
+    l.pullToRefresh(() => finished++, loader);
+    requests.answer(false);
+    expect([l.data.length, l.getQuery().offset, l.canLoadData(), l.refreshing, finished]).toEqual([
+      4,
+      4,
+      true,
+      false,
+      1,
+    ]);
+    expect([l.status, loader.processes]).toEqual([{ state: 'loaded', lastFailure: 'refresh' }, []]);
+    expect(l.retry()).toBe(true);
+    expect(requests.last.query.offset).toBe(0);
+    requests.answer(records(1, 9));
+    expect([l.data.map((r) => r.id), l.status]).toEqual([[10], { state: 'loaded', lastFailure: null }]);
+  });
+
+  it('asks for a further page that failed again on retry, at the same offset', () => {
+    const { list: l, requests } = list({ request_size: 2 });
+    l.query();
+    requests.answer(records(2));
+    l.infiniteScroll();
+    requests.answer(null);
+    expect([l.status, l.canLoadData()]).toEqual([{ state: 'loaded', lastFailure: 'more' }, false]);
+    l.retry();
+    expect(requests.last.query.offset).toBe(2);
+    requests.answer(records(2, 2));
+    expect([l.data.length, l.status.lastFailure, l.canLoadData()]).toEqual([4, null, true]);
+  });
+
+  it.each([
+    ['a stored copy after a failure is content', [false, records(3)], 3, 'loaded'],
+    ['nothing after a failure is still a failure', [false, null], 0, 'failed'],
+    ['a second answer after content changes nothing', [records(2), records(3, 10)], 2, 'loaded'],
+  ])('takes the offline fallback’s second answer: %s', (_case, answers, count, state) => {
+    const { list: l, requests, loader } = list();
+    let finished = 0;
+    l.query(undefined, () => finished++, loader);
+    for (const answer of answers) requests.answer(answer);
+    expect([l.data.length, l.status.state, finished, loader.processes]).toEqual([count, state, 1, []]);
   });
 
   it('does not let a later change of the query reach a request already sent', () => {
@@ -279,30 +361,68 @@ describe('List', () => {
     expect(sent.offset).toBe(0);
   });
 
-  it('loads the first page again once when the device comes back online', () => {
-    const { list: l, requests, device } = list({ default_query: { fields: ['id'] } });
-    l.query();
-    requests.answer(false);
-    device.goOnline();
-    expect(requests.sent).toHaveLength(2);
-    expect(inOrder(requests.last.query)).toBe(inOrder({ fields: ['id'], size: 10, offset: 0 }));
+  it('loads the first page again when the device comes back online, keeping what it shows', () => {
+    const { list: l, requests, device, loader } = list({ default_query: { fields: ['id'] } });
+    l.query(undefined, undefined, loader);
     requests.answer(records(3));
     device.goOnline();
     expect(requests.sent).toHaveLength(2);
-    expect(l.data).toHaveLength(3);
+    expect(inOrder(requests.last.query)).toBe(inOrder({ fields: ['id'], size: 10, offset: 0 }));
+    expect([l.data.length, loader.processes]).toEqual([3, ['query']]);
+    requests.answer(records(4));
+    // a list that loaded is left alone on later reconnects
+    device.goOnline();
+    expect([requests.sent.length, l.data.length]).toEqual([2, 4]);
   });
 
-  it('registers one online listener per query call and drops them on destroy', () => {
+  it('tries a failed load again on every reconnect until it loads', () => {
+    const { list: l, requests, device } = list();
+    l.query();
+    requests.answer(false);
+    device.goOnline();
+    requests.answer(null);
+    device.goOnline();
+    expect(requests.sent.map((sent) => sent.query.offset)).toEqual([0, 0, 0]);
+    requests.answer(records(3));
+    device.goOnline();
+    expect([requests.sent.length, l.status.state]).toEqual([3, 'loaded']);
+  });
+
+  it('has one online listener however often it is queried, and none once destroyed', () => {
     const { list: l, requests, device } = list();
     l.query();
     l.query();
+    l.query();
+    requests.answer(records(1));
     device.goOnline();
     expect(requests.sent).toHaveLength(4);
 
-    l.query();
+    const other = list();
+    other.list.query();
+    other.list.query();
+    other.list.destroy();
+    other.device.goOnline();
+    expect(other.requests.sent).toHaveLength(2);
+  });
+
+  it('lands no answer and keeps no busy process once destroyed', () => {
+    const { list: l, requests, loader, applied } = list();
+    let finished = 0;
+    l.query(undefined, () => finished++, loader);
+    const seen = applied.length;
     l.destroy();
-    device.goOnline();
-    expect(requests.sent).toHaveLength(5);
+    expect(loader.processes).toEqual([]);
+    requests.answer(records(3));
+    expect([applied.length, finished, l.data]).toEqual([seen, 0, []]);
+  });
+
+  it('tells its listeners when a load starts and ends', () => {
+    const { list: l, requests } = list();
+    const seen: string[] = [];
+    l.subscribe(() => seen.push(l.status.state));
+    l.query();
+    requests.answer([]);
+    expect(seen).toEqual(['loading', 'empty']);
   });
 
   it.each([
@@ -343,7 +463,7 @@ describe('List', () => {
       log,
       urls: { API_V1_URL: '/v1', API_V2_URL: '/rest', API_V3_URL: '/v2' },
     });
-    const deps: LoaderDeps = {
+    const deps: RecordLoaderDeps = {
       api,
       userAuth: { protectedRequest: () => undefined },
       device: new FakeDevice(),
@@ -410,23 +530,68 @@ describe('Single', () => {
       s.query(() => finished++, loader);
       requests.answer(answer);
       expect([s.data, applied, loader.processes, finished, s.refreshing]).toEqual([{}, [{}], [], 1, false]);
+      expect(s.status.state).toBe('failed');
     },
   );
 
-  it('refreshes past the cache', () => {
+  it('refreshes past the cache, showing the record until the new one arrives', () => {
     const { single: s, requests, tracked } = single('artists', 5, { enable_cache: true });
     s.query();
-    requests.answer({ id: 5 });
+    requests.answer({ id: 5, name: 'old' });
     s.pullToRefresh();
     expect([s.data, s.refreshing, requests.last.force_refresh, requests.last.enable_cache, tracked]).toEqual([
-      {},
+      { id: 5, name: 'old' },
       true,
       true,
       true,
       ['pull-to-refresh'],
     ]);
+    requests.answer({ id: 5, name: 'new' });
+    expect([s.data.name, s.refreshing, s.status]).toEqual([
+      'new',
+      false,
+      { state: 'loaded', lastFailure: null },
+    ]);
+  });
+
+  it('keeps the record when a refresh fails, and says so', () => {
+    const { single: s, requests } = single();
+    s.query();
     requests.answer({ id: 5 });
-    expect(s.refreshing).toBe(false);
+    s.pullToRefresh();
+    requests.answer(false);
+    expect([s.data, s.status]).toEqual([{ id: 5 }, { state: 'loaded', lastFailure: 'refresh' }]);
+  });
+
+  it('drops an answer to a query sent before the last one', () => {
+    const { single: s, requests, loader } = single();
+    s.query(undefined, loader);
+    s.query(undefined, loader);
+    requests.answer({ id: 5, name: 'new' }, 1);
+    requests.answer({ id: 5, name: 'old' }, 0);
+    expect([s.data.name, loader.processes]).toEqual(['new', []]);
+  });
+
+  it('tries a failed load again on reconnect, on retry, and takes a stored copy after a failure', () => {
+    const { single: s, requests, device, loader } = single();
+    s.query(undefined, loader);
+    requests.answer(false);
+    requests.answer(null);
+    expect(s.status.state).toBe('failed');
+    expect(s.retry()).toBe(true);
+    expect([s.retry(), requests.sent.length, loader.processes]).toEqual([false, 2, ['query']]);
+    requests.answer(false);
+    device.goOnline();
+    expect(requests.sent).toHaveLength(3);
+    requests.answer(false);
+    requests.answer({ id: 5 });
+    expect([s.data, s.status.state, loader.processes]).toEqual([{ id: 5 }, 'loaded', []]);
+    device.goOnline();
+    expect(requests.sent).toHaveLength(3);
+    s.destroy();
+    s.status = { state: 'failed', lastFailure: null };
+    device.goOnline();
+    expect(requests.sent).toHaveLength(3);
   });
 
   it.each([
@@ -505,7 +670,20 @@ describe('SingleOstrel', () => {
     let finished = 0;
     o.query(() => finished++);
     requests.answer([]);
-    expect([o.data, applied, finished]).toEqual([{}, [{}], 1]);
+    expect([o.data, applied, finished, o.status.state]).toEqual([{}, [{}], 1, 'empty']);
+  });
+
+  it.each([
+    [[{ id: 1 }], 'loaded'],
+    [[], 'empty'],
+    [false, 'failed'],
+    [null, 'failed'],
+    [{ id: 1 }, 'failed'],
+  ])('reads the answer %j as %s', (answer, state) => {
+    const { ostrel: o, requests } = ostrel();
+    o.query();
+    requests.answer(answer);
+    expect(o.status.state).toBe(state);
   });
 
   it('logs a slug or section that is not text', () => {

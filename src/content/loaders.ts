@@ -1,6 +1,7 @@
 import type { Log } from '../platform/log';
 import { isRecord, mergeQueries, type ContentRecord, type Query } from './elastic-util';
 import { placeListQuery, singleQuery } from './record-queries';
+import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 export type ApiCallback = (result: unknown, error?: unknown) => void;
 
@@ -47,7 +48,8 @@ export interface SlideBoxes {
   update(): void;
 }
 
-export interface LoaderDeps {
+/** What the data loaders (`List`, `Single`, `SingleOstrel`) need. */
+export interface RecordLoaderDeps {
   api: ContentApi;
   userAuth: ProtectedRequester;
   /** the device's online signal; returns the listener's remover */
@@ -126,7 +128,28 @@ const done = (callback: unknown) => {
   if (typeof callback === 'function') (callback as Done)();
 };
 
-/** What all three loaders share: the request, the busy process and the refresh flags. */
+/** One request a loader sent, followed until its answer has been taken. */
+interface Sent {
+  /** the loader's reset count when it was sent: an answer from before the last reset is dropped */
+  generation: number;
+  callback?: Done;
+  loader?: BusyIndicator;
+  /** its process "query" is still running */
+  busy: boolean;
+  /** the answer replaces what is shown (a refresh or a retry of the first page), which stays until then */
+  replace: boolean;
+  /** what a replacing load puts back when it fails */
+  kept: { offset: unknown; content_available: boolean };
+  answered: boolean;
+  /** its first answer was a failure: a stored copy arriving after it is still taken */
+  failed: boolean;
+}
+
+/**
+ * What all three loaders share: the request, the busy process, the refresh flags and the load
+ * status. Answers to requests sent before the last reset are dropped, so a pull-to-refresh while
+ * a page loads never shows the old page after the new one.
+ */
 abstract class RecordLoader<D> {
   readonly endpoint: string;
   readonly apply_callback: (data: D) => void;
@@ -134,9 +157,19 @@ abstract class RecordLoader<D> {
   current_query: Query = {};
   force_refresh = false;
   refreshing = false;
+  status: LoadStatus = LOADING;
+  private generation = 0;
+  private readonly pending = new Set<Sent>();
+  private latest: Sent | null = null;
+  private readonly listeners = new Set<() => void>();
+  private removeOnline: (() => void) | null = null;
+  private destroyed = false;
+  /** the busy indicator and callback of the last `query`, for the loads that run by themselves */
+  protected queryCallback: Done | undefined;
+  protected queryLoader: BusyIndicator | undefined;
 
   protected constructor(
-    protected readonly deps: LoaderDeps,
+    protected readonly deps: RecordLoaderDeps,
     endpoint: unknown,
     apply_callback: unknown,
   ) {
@@ -146,44 +179,168 @@ abstract class RecordLoader<D> {
 
   protected abstract isProtected(): boolean;
   protected abstract get enableCache(): boolean;
-  abstract loadData(callback?: Done, loader?: BusyIndicator): void;
+  /** nothing is shown yet: a load in flight shows as loading */
+  protected abstract get showsNothing(): boolean;
+  /** takes an answer of the current generation; true when it was content */
+  protected abstract take(sent: Sent, answer: unknown): boolean;
+  /** whether a late answer is content worth taking after a failure */
+  protected abstract isContent(answer: unknown): boolean;
   abstract reset(): void;
 
+  /** `listener` runs whenever the status or the refresh flags change; returns its remover */
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  protected setStatus(state: LoadStatus['state'], lastFailure: LoadStatus['lastFailure'] = null): void {
+    this.status = { state, lastFailure };
+  }
+
+  private changed(): void {
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  /** Drops every request in flight: their answers change nothing, their busy processes end now. */
+  protected abandon(): void {
+    this.generation++;
+    for (const sent of this.pending) this.endProcess(sent);
+    this.pending.clear();
+    this.latest = null;
+  }
+
+  private endProcess(sent: Sent): void {
+    if (!sent.busy) return;
+    sent.busy = false;
+    if (sent.loader && typeof sent.loader.finishProcess === 'function')
+      sent.loader.finishProcess(QUERY_PROCESS);
+  }
+
   /** Sends `current_query` as it is now; a later change of the query does not reach this request. */
-  protected send(callback: ApiCallback): void {
+  protected load(
+    callback: Done | undefined,
+    loader: BusyIndicator | undefined,
+    replace: boolean,
+    kept: Sent['kept'] = { offset: this.current_query.offset, content_available: false },
+  ): void {
+    if (this.destroyed) return;
+    const sent: Sent = {
+      generation: this.generation,
+      callback,
+      loader,
+      busy: false,
+      replace,
+      kept,
+      answered: false,
+      failed: false,
+    };
+    if (loader && typeof loader.startProcess === 'function') {
+      loader.startProcess(QUERY_PROCESS);
+      sent.busy = true;
+    }
+    this.pending.add(sent);
+    this.latest = sent;
+    this.setStatus(this.showsNothing ? 'loading' : 'loaded');
+    this.changed();
+
     const query = { ...this.current_query };
+    const answered = (answer: unknown) => this.answer(sent, answer);
     if (this.isProtected())
       this.deps.userAuth.protectedRequest(
         this.endpoint,
         query,
-        callback,
+        answered,
         DATA_TYPE,
         this.force_refresh,
         this.enableCache,
       );
     else
-      this.deps.api.request(this.endpoint, query, callback, DATA_TYPE, this.force_refresh, this.enableCache);
+      this.deps.api.request(this.endpoint, query, answered, DATA_TYPE, this.force_refresh, this.enableCache);
   }
 
-  protected start(loader: BusyIndicator | undefined): void {
-    if (loader && typeof loader.startProcess === 'function') loader.startProcess(QUERY_PROCESS);
-  }
-
-  protected finish(loader: BusyIndicator | undefined): void {
-    if (loader && typeof loader.finishProcess === 'function') loader.finishProcess(QUERY_PROCESS);
-  }
-
-  protected resize(): void {
+  /** after an answer was taken: the slide boxes measure again (not for `SingleOstrel`) */
+  protected afterAnswer(): void {
     this.deps.slideBoxes?.update();
   }
 
-  /** Reloads from the first page past the cache; the following pages skip it too until the next reset. */
+  private answer(sent: Sent, answer: unknown): void {
+    if (this.destroyed) return;
+    if (sent.generation !== this.generation) {
+      // sent before the last reset: what it answers is no longer shown; its caller still hears the end
+      if (sent.answered) return;
+      sent.answered = true;
+      this.endProcess(sent);
+      done(sent.callback);
+      return;
+    }
+    if (!sent.answered) {
+      sent.answered = true;
+      this.pending.delete(sent);
+      sent.failed = !this.take(sent, answer);
+      this.refreshing = false;
+      this.endProcess(sent);
+      this.changed();
+      done(sent.callback);
+      this.afterAnswer();
+      return;
+    }
+    // the offline fallback may answer again after a failure: a stored copy is content
+    if (sent.failed && sent === this.latest && this.isContent(answer)) {
+      sent.failed = false;
+      this.take(sent, answer);
+      this.changed();
+      this.afterAnswer();
+    }
+  }
+
+  /** a request of the current generation is still out */
+  protected get loading(): boolean {
+    return this.pending.size > 0;
+  }
+
+  /** Reloads from the first page past the cache, keeping what is shown until the answer arrives. */
   pullToRefresh(callback?: Done, loader?: BusyIndicator): void {
     this.deps.analytics?.trackPullToRefresh();
     this.refreshing = true;
-    this.reset();
     this.force_refresh = true;
-    this.loadData(callback, loader);
+    this.reload(callback, loader);
+  }
+
+  /** The first page (or record) again in place of what is shown, which stays until the answer. */
+  protected abstract reload(callback?: Done, loader?: BusyIndicator): void;
+
+  /**
+   * Loads again what failed ("Try again", the network back, a kept screen shown again); does nothing
+   * while a load is in flight or when nothing failed. True when a load was started.
+   */
+  retry(callback?: Done, loader: BusyIndicator | undefined = this.queryLoader): boolean {
+    if (this.destroyed || this.loading || !needsRetry(this.status)) return false;
+    this.retryFailed(callback, loader);
+    return true;
+  }
+
+  protected retryFailed(callback: Done | undefined, loader: BusyIndicator | undefined): void {
+    this.reload(callback, loader);
+  }
+
+  /** One online listener for the loader's life, whatever the number of queries. */
+  protected listenOnline(): void {
+    if (this.removeOnline || this.destroyed) return;
+    this.removeOnline = this.deps.device.onOnline(() => this.online());
+  }
+
+  protected online(): void {
+    this.retry();
+  }
+
+  /** The screen went away: no listener stays, no answer lands, no busy process keeps running. */
+  destroy(): void {
+    this.destroyed = true;
+    this.removeOnline?.();
+    this.removeOnline = null;
+    for (const sent of this.pending) this.endProcess(sent);
+    this.pending.clear();
+    this.listeners.clear();
   }
 }
 
@@ -192,9 +349,10 @@ export class List extends RecordLoader<ContentRecord[]> {
   data: ContentRecord[] = [];
   content_available = false;
   readonly params: ListSettings;
-  private readonly onlineRemovers = new Set<() => void>();
+  /** the first reconnect after a query loads the first page again */
+  private reloadWhenOnline = false;
 
-  constructor(deps: LoaderDeps, endpoint: unknown, apply_callback: unknown, params?: unknown) {
+  constructor(deps: RecordLoaderDeps, endpoint: unknown, apply_callback: unknown, params?: unknown) {
     super(deps, endpoint, apply_callback);
     this.params = readListParams(params);
   }
@@ -207,20 +365,33 @@ export class List extends RecordLoader<ContentRecord[]> {
     return this.params.enable_cache;
   }
 
-  /** Sets the query and loads the first page; loads it again once when the device is next online. */
+  protected get showsNothing(): boolean {
+    return this.data.length === 0;
+  }
+
+  /**
+   * Sets the query and loads the first page. The list's one online listener loads the first page
+   * again on the first reconnect after a query, keeping what is shown until it arrives, and tries
+   * a failed load again on every reconnect.
+   */
   query(query?: unknown, callback?: Done, loader?: BusyIndicator): void {
-    const firstPage = () => {
-      this.setQuery(query);
-      this.reset();
-      this.loadData(callback, loader);
-    };
-    firstPage();
-    const remove = this.deps.device.onOnline(() => {
-      remove();
-      this.onlineRemovers.delete(remove);
-      firstPage();
-    });
-    this.onlineRemovers.add(remove);
+    this.queryCallback = callback;
+    this.queryLoader = loader;
+    this.setQuery(query);
+    this.reset();
+    this.loadData(callback, loader);
+    this.reloadWhenOnline = true;
+    this.listenOnline();
+  }
+
+  protected override online(): void {
+    if (this.loading) return;
+    if (this.reloadWhenOnline && !needsRetry(this.status)) {
+      this.reloadWhenOnline = false;
+      this.reload(this.queryCallback, this.queryLoader);
+      return;
+    }
+    if (this.retry()) this.reloadWhenOnline = false;
   }
 
   setQuery(query?: unknown): void {
@@ -240,24 +411,61 @@ export class List extends RecordLoader<ContentRecord[]> {
   }
 
   loadData(callback?: Done, loader?: BusyIndicator): void {
-    this.start(loader);
-    this.send((answer) => {
-      if (Array.isArray(answer) && answer.length > 0) {
-        const offset = this.current_query.offset;
-        this.current_query.offset = (typeof offset === 'number' ? offset : 0) + answer.length;
-        const records = answer.map((record) => this.params.format_callback(record as ContentRecord));
-        this.data = this.params.append_callback(this.data, records);
+    this.load(callback, loader, false);
+  }
+
+  protected reload(callback?: Done, loader?: BusyIndicator): void {
+    const kept = { offset: this.current_query.offset, content_available: this.content_available };
+    this.abandon();
+    this.current_query.offset = 0;
+    // no further page is asked for while the first one is on its way
+    this.content_available = false;
+    this.load(callback, loader, true, kept);
+  }
+
+  protected override retryFailed(callback: Done | undefined, loader: BusyIndicator | undefined): void {
+    // a further page that failed is asked for again; anything else from the first page
+    if (this.status.lastFailure === 'more') {
+      this.loadData(callback, loader);
+      return;
+    }
+    this.reload(callback, loader);
+  }
+
+  protected override isContent(answer: unknown): boolean {
+    return Array.isArray(answer);
+  }
+
+  protected take(sent: Sent, answer: unknown): boolean {
+    const { request_size, format_callback, append_callback } = this.params;
+    if (Array.isArray(answer) && answer.length > 0) {
+      const offset = sent.replace ? 0 : this.current_query.offset;
+      this.current_query.offset = (typeof offset === 'number' ? offset : 0) + answer.length;
+      const records = answer.map((record) => format_callback(record as ContentRecord));
+      this.data = append_callback(sent.replace ? [] : this.data, records);
+      this.apply_callback(this.data);
+      this.content_available = !(request_size < 0 || answer.length < request_size);
+      this.setStatus('loaded');
+      return true;
+    }
+    this.content_available = false;
+    if (Array.isArray(answer)) {
+      // an empty page ends the list; an empty first page empties what was shown
+      if (sent.replace && this.data.length > 0) {
+        this.data = [];
         this.apply_callback(this.data);
-        const { request_size } = this.params;
-        this.content_available = !(request_size < 0 || answer.length < request_size);
-      } else {
-        this.content_available = false;
       }
-      this.refreshing = false;
-      this.finish(loader);
-      done(callback);
-      this.resize();
-    });
+      this.setStatus(this.data.length > 0 ? 'loaded' : 'empty');
+      return true;
+    }
+    // a failure: the records shown stay, and a failed refresh leaves the list as it was
+    if (sent.replace) {
+      this.current_query.offset = sent.kept.offset;
+      this.content_available = sent.kept.content_available;
+    }
+    if (this.data.length === 0) this.setStatus('failed');
+    else this.setStatus('loaded', sent.replace ? 'refresh' : 'more');
+    return false;
   }
 
   infiniteScroll(callback?: Done, loader?: BusyIndicator): void {
@@ -265,18 +473,15 @@ export class List extends RecordLoader<ContentRecord[]> {
     this.loadData(callback, loader);
   }
 
+  /** Empties the list; an answer to a request sent before it is dropped. */
   reset(): void {
+    this.abandon();
     this.current_query.offset = 0;
     this.content_available = false;
     this.force_refresh = false;
     this.data = [];
+    this.setStatus('empty');
     this.apply_callback(this.data);
-  }
-
-  /** Drops the online listeners of earlier `query` calls; a screen calls it when it goes away. */
-  destroy(): void {
-    for (const remove of this.onlineRemovers) remove();
-    this.onlineRemovers.clear();
   }
 }
 
@@ -297,13 +502,85 @@ function readSingleParams(params: unknown): SingleSettings {
   return { blog_id, default_query, enable_cache, format_callback };
 }
 
-/** One record by id. */
-export class Single extends RecordLoader<ContentRecord> {
-  readonly id: number;
+/** What `Single` and `SingleOstrel` share: one record, kept on a failed refresh. */
+abstract class OneRecordLoader extends RecordLoader<ContentRecord> {
   data: ContentRecord = {};
+
+  protected get showsNothing(): boolean {
+    return Object.keys(this.data).length === 0;
+  }
+
+  loadData(callback?: Done, loader?: BusyIndicator): void {
+    this.load(callback, loader, false);
+  }
+
+  protected reload(callback?: Done, loader?: BusyIndicator): void {
+    this.abandon();
+    this.load(callback, loader, true);
+  }
+
+  /** the record in an answer, or null when it holds none */
+  protected abstract recordOf(answer: unknown): ContentRecord | null;
+  /** an answer that says, without failing, that there is no such record */
+  protected abstract isNone(answer: unknown): boolean;
+
+  protected isContent(answer: unknown): boolean {
+    return this.recordOf(answer) !== null;
+  }
+
+  protected take(sent: Sent, answer: unknown): boolean {
+    const record = this.recordOf(answer);
+    if (record !== null) {
+      this.data = this.params.format_callback(record);
+      this.apply_callback(this.data);
+      this.setStatus(this.showsNothing ? 'empty' : 'loaded');
+      return true;
+    }
+    if (this.isNone(answer)) {
+      // the record is gone: a refresh stops showing it
+      if (sent.replace && !this.showsNothing) {
+        this.data = {};
+        this.apply_callback(this.data);
+      }
+      this.setStatus('empty');
+      return true;
+    }
+    this.setStatus(this.showsNothing ? 'failed' : 'loaded', this.showsNothing ? null : 'refresh');
+    return false;
+  }
+
+  abstract readonly params: Pick<ListSettings, 'format_callback'>;
+
+  protected startQuery(callback: Done | undefined, loader: BusyIndicator | undefined): void {
+    this.queryCallback = callback;
+    this.queryLoader = loader;
+    this.reset();
+    this.loadData(callback, loader);
+    this.listenOnline();
+  }
+
+  /** Empties the record; an answer to a request sent before it is dropped. */
+  reset(): void {
+    this.abandon();
+    this.data = {};
+    this.force_refresh = false;
+    this.setStatus('empty');
+    this.apply_callback(this.data);
+  }
+}
+
+/** One record by id. */
+export class Single extends OneRecordLoader {
+  readonly id: number;
   readonly params: SingleSettings;
 
-  constructor(deps: LoaderDeps, endpoint: unknown, id: unknown, apply_callback: unknown, params?: unknown) {
+  constructor(
+    deps: RecordLoaderDeps,
+    endpoint: unknown,
+    id: unknown,
+    apply_callback: unknown,
+    params?: unknown,
+  ) {
     super(deps, endpoint, apply_callback);
     this.id = parseInt(String(id), 10);
     if (!(this.id >= 1)) deps.log.error('Invalid or missing ID');
@@ -318,45 +595,32 @@ export class Single extends RecordLoader<ContentRecord> {
     return this.params.enable_cache;
   }
 
+  /** Loads the record; a failed load tries again when the device is next online. */
   query(callback?: Done, loader?: BusyIndicator): void {
     this.current_query = singleQuery(this.params.default_query, this.id, this.params.blog_id);
-    this.reset();
-    this.loadData(callback, loader);
+    this.startQuery(callback, loader);
   }
 
-  loadData(callback?: Done, loader?: BusyIndicator): void {
-    this.start(loader);
-    this.send((answer) => {
-      // Festival mode may answer with a stored text or list; only a record is one record.
-      if (isRecord(answer)) {
-        this.data = this.params.format_callback(answer);
-        this.apply_callback(this.data);
-      }
-      this.refreshing = false;
-      this.finish(loader);
-      done(callback);
-      this.resize();
-    });
+  // Festival mode may answer with a stored text or list; only a record is one record.
+  protected recordOf(answer: unknown): ContentRecord | null {
+    return isRecord(answer) ? answer : null;
   }
 
-  reset(): void {
-    this.data = {};
-    this.force_refresh = false;
-    this.apply_callback(this.data);
+  protected isNone(): boolean {
+    return false;
   }
 }
 
 export type SingleOstrelSettings = Pick<ListSettings, 'blog_id' | 'enable_cache' | 'format_callback'>;
 
 /** One record found by its section and slug through a search query. */
-export class SingleOstrel extends RecordLoader<ContentRecord> {
+export class SingleOstrel extends OneRecordLoader {
   readonly slug: string;
   readonly section: string;
-  data: ContentRecord = {};
   readonly params: SingleOstrelSettings;
 
   constructor(
-    deps: LoaderDeps,
+    deps: RecordLoaderDeps,
     endpoint: unknown,
     slug: unknown,
     section: unknown,
@@ -386,26 +650,17 @@ export class SingleOstrel extends RecordLoader<ContentRecord> {
       size: 1,
     };
     if (this.params.blog_id !== false) this.current_query.blog_id = this.params.blog_id;
-    this.reset();
-    this.loadData(callback, loader);
+    this.startQuery(callback, loader);
   }
 
-  loadData(callback?: Done, loader?: BusyIndicator): void {
-    this.start(loader);
-    this.send((answer) => {
-      if (Array.isArray(answer) && answer.length > 0) {
-        this.data = this.params.format_callback(answer[0] as ContentRecord);
-        this.apply_callback(this.data);
-      }
-      this.refreshing = false;
-      this.finish(loader);
-      done(callback);
-    });
+  protected recordOf(answer: unknown): ContentRecord | null {
+    return Array.isArray(answer) && answer.length > 0 && isRecord(answer[0]) ? answer[0] : null;
   }
 
-  reset(): void {
-    this.data = {};
-    this.force_refresh = false;
-    this.apply_callback(this.data);
+  // a search that found nothing: no such entry, which is not a failure
+  protected isNone(answer: unknown): boolean {
+    return Array.isArray(answer) && answer.length === 0;
   }
+
+  protected override afterAnswer(): void {}
 }

@@ -46,10 +46,10 @@ describe('query slugs', () => {
     expect(createQuerySlug(endpoint, query)).toBe(slug);
   });
 
-  it('removes action from the caller’s own record', () => {
+  it('leaves action out of the slug without changing the caller’s record', () => {
     const query: Query = { action: 'refresh', id: 1 };
     expect(createQuerySlug('artists', query)).toBe('artists:(id:1)');
-    expect(query).toEqual({ id: 1 });
+    expect(query).toEqual({ action: 'refresh', id: 1 });
   });
 
   it('keeps integer-like keys first, as plain objects order them', () => {
@@ -179,11 +179,11 @@ describe('wire format', () => {
     expect(sent.responseType).toBe('json');
   });
 
-  it('never sends action and leaves the rest of the caller’s query untouched', () => {
+  it('never sends action and leaves the caller’s query untouched', () => {
     const query: Query = { action: 'x', q: { a: 1 } };
     api.request('artists', query);
     expect(platform.http.last.fullUrl).toBe('https://api.test/v1/artists?q=%7B%22a%22%3A1%7D');
-    expect(query).toEqual({ q: { a: 1 } });
+    expect(query).toEqual({ action: 'x', q: { a: 1 } });
   });
 
   it('reads answers as text for other data types', () => {

@@ -67,10 +67,16 @@ export function sanitizeQueryItem(value: unknown): string {
   return String(value);
 }
 
-/** Endpoint + ":" + the slug of the query. Removes `action` from the caller's own record. */
+/** The query as it is sent and cached: without `action`, which never reaches the server. */
+function withoutAction(query: Query): Query {
+  if (!Object.hasOwn(query, 'action')) return { ...query };
+  const { action: _action, ...rest } = query;
+  return rest;
+}
+
+/** Endpoint + ":" + the slug of the query without its `action`; the caller's record stays as it was. */
 export function createQuerySlug(endpoint: string, query: unknown): string {
-  if (isRecord(query)) delete query.action;
-  return endpoint + ':' + sanitizeQueryItem(query ?? {});
+  return endpoint + ':' + sanitizeQueryItem(isRecord(query) ? withoutAction(query) : (query ?? {}));
 }
 
 /** The GET encoding, in place: structures and null as compact JSON, then "?", "&", "#" escaped in texts. */
@@ -189,7 +195,7 @@ export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
       }
     }
 
-    const sent: Query = { ...callerQuery };
+    const sent: Query = withoutAction(callerQuery);
     const generation = generationOf(endpoint);
     const url = urlFor(urls, generation, endpoint, sent);
 

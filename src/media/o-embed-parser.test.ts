@@ -99,42 +99,46 @@ describe('oEmbedParser', () => {
     ]);
   });
 
-  it.each([
-    ['fails', (http: RecordingHttp) => http.fail(http.last)],
-    ['times out', (http: RecordingHttp) => http.fail(http.last, 'timeout')],
-    ['answers an error', (http: RecordingHttp) => http.respond(http.last, { message: 'down' }, 503)],
-  ])('hands back the content unchanged when the oEmbed service %s', (_case, answer) => {
-    const { http, log, results, format } = setup();
-    const content = '<p>https://youtu.be/v1</p><p>https://soundcloud.com/a/one</p>';
-    format(content);
-    answer(http);
-    expect(results).toEqual([content]);
-    expect(log.errors()).toHaveLength(1);
-  });
-
-  it.each([
-    ['no markup', {}],
+  // Every way the first of two SoundCloud requests can go wrong: that link stays a link, the second
+  // SoundCloud link and the Spotify and YouTube links still become players.
+  it.each<[string, (http: RecordingHttp) => void, 'error' | 'warn']>([
+    ['cannot be reached', (http) => http.fail(http.last), 'error'],
+    ['times out', (http) => http.fail(http.last, 'timeout'), 'error'],
+    ['answers 500', (http) => http.respond(http.last, { message: 'down' }, 500), 'error'],
+    ['answers 503', (http) => http.respond(http.last, { message: 'down' }, 503), 'error'],
+    ['answers a redirect', (http) => http.respond(http.last, undefined, 302), 'error'],
+    ['has no track at that address', (http) => http.respond(http.last, { message: 'none' }, 404), 'warn'],
+    ['answers no markup', (http) => http.respond(http.last, {}), 'warn'],
     [
-      'markup without a track',
-      { html: '<iframe src="https://w.soundcloud.com/player/?url=playlists%2F9"></iframe>' },
+      'answers markup without a track',
+      (http) =>
+        http.respond(http.last, {
+          html: '<iframe src="https://w.soundcloud.com/player/?url=playlists%2F9"></iframe>',
+        }),
+      'warn',
     ],
-    ['a body that is not a record', 'not json'],
-    ['no track at that address', { message: 'No track at that address' }, 404],
-  ])(
-    'keeps the SoundCloud paragraph and builds the others when the answer has %s',
-    (_case, answer, status = 200) => {
-      const { http, results, format } = setup();
-      format(
-        '<p>https://soundcloud.com/a/one</p><p>https://soundcloud.com/a/two</p><p>https://youtu.be/v</p>',
-      );
-      http.respond(http.last, answer, status, typeof answer === 'string');
-      http.respond(http.last, oembedAnswer('2'));
-      expect(http.requests).toHaveLength(2);
-      expect(results).toEqual([
-        '<p>https://soundcloud.com/a/one</p>' + SOUNDCLOUD_FRAME('2') + YOUTUBE_FRAME('v'),
-      ]);
-    },
-  );
+    ['answers a body that is not JSON', (http) => http.respond(http.last, 'not json', 200, true), 'warn'],
+    ['answers a list', (http) => http.respond(http.last, [oembedAnswer('9')]), 'warn'],
+  ])('keeps the SoundCloud link and builds the other players when the service %s', (_case, fail, level) => {
+    const { http, log, results, format } = setup();
+    format(
+      '<p>https://soundcloud.com/a/one</p><p>https://open.spotify.com/track/t1</p>' +
+        '<p>https://soundcloud.com/a/two</p><p>https://youtu.be/v</p>',
+    );
+    fail(http);
+    expect(results).toEqual([]);
+    http.respond(http.last, oembedAnswer('2'));
+    expect(http.requests).toHaveLength(2);
+    expect(results).toEqual([
+      '<p>https://soundcloud.com/a/one</p>' +
+        SPOTIFY_FRAME('spotify:track:t1') +
+        SOUNDCLOUD_FRAME('2') +
+        YOUTUBE_FRAME('v'),
+    ]);
+    expect(log.lines.filter((line) => line.level === 'error' || line.level === 'warn')).toEqual([
+      expect.objectContaining({ level }),
+    ]);
+  });
 
   it('escapes text taken from a link into the frame address', () => {
     const { http, results, format } = setup();

@@ -7,7 +7,8 @@ export const OEMBED_TIMEOUT_MS = 15000;
 export interface OEmbedParser {
   /**
    * Replaces player links that stand alone in a paragraph with the providers' players and calls
-   * `done` exactly once: with the new content, or with the content unchanged when anything fails.
+   * `done` exactly once with the new content. A link whose player cannot be built (the oEmbed
+   * service failed in any way) stays as it was; the other links still become players.
    */
   format<T>(content: T, done: (content: T | string) => void): void;
 }
@@ -19,7 +20,8 @@ export interface OEmbedParserDeps {
   timeoutMs?: number;
 }
 
-type Replace = (match: RegExpExecArray, done: (replacement: string | null) => void, fail: () => void) => void;
+/** `done` with the player's markup, or null to keep the paragraph as it was */
+type Replace = (match: RegExpExecArray, done: (replacement: string | null) => void) => void;
 
 interface Pass {
   pattern: RegExp;
@@ -83,7 +85,9 @@ export function createOEmbedParser({
   addresses,
   timeoutMs = OEMBED_TIMEOUT_MS,
 }: OEmbedParserDeps): OEmbedParser {
-  const soundcloud: Replace = (match, done, fail) => {
+  // Whatever goes wrong with one SoundCloud link (no answer, a time-out, an error status, a body
+  // without a track), that link stays a link and the other players are still built.
+  const soundcloud: Replace = (match, done) => {
     const link = match[0].slice(3, -4);
     http.send(
       {
@@ -98,18 +102,18 @@ export function createOEmbedParser({
       (result) => {
         if (result.kind === 'failure') {
           log.error('oEmbed Error: SoundCloud could not be reached (' + result.reason + ')');
-          fail();
+          done(null);
           return;
         }
         if (result.status >= 400 && result.status < 500) {
-          // the service has no track at that address: that link stays a link, the rest still plays
+          // the service has no track at that address
           log.warn('oEmbed: SoundCloud has no track at ' + link + ' (' + result.status + ')');
           done(null);
           return;
         }
         if (result.status < 200 || result.status >= 300) {
           log.error('oEmbed Error: SoundCloud answered ' + result.status);
-          fail();
+          done(null);
           return;
         }
         const trackId = trackIdOf(result.data);
@@ -149,6 +153,7 @@ export function createOEmbedParser({
         finished = true;
         done(result);
       };
+      // a fault of our own while replacing hands the content back as it came
       const fail = () => finish(original);
 
       const runPass = (passIndex: number, text: string) => {
@@ -168,27 +173,23 @@ export function createOEmbedParser({
             return;
           }
           try {
-            pass.replace(
-              match,
-              (replacement) => {
-                if (finished) return;
-                try {
-                  if (replacement === null) {
-                    step(current, match.index + match[0].length);
-                  } else {
-                    const next =
-                      current.slice(0, match.index) +
-                      replacement +
-                      current.slice(match.index + match[0].length);
-                    step(next, match.index + replacement.length);
-                  }
-                } catch (error) {
-                  log.error('oEmbed Error: ' + String(error));
-                  fail();
+            pass.replace(match, (replacement) => {
+              if (finished) return;
+              try {
+                if (replacement === null) {
+                  step(current, match.index + match[0].length);
+                } else {
+                  const next =
+                    current.slice(0, match.index) +
+                    replacement +
+                    current.slice(match.index + match[0].length);
+                  step(next, match.index + replacement.length);
                 }
-              },
-              fail,
-            );
+              } catch (error) {
+                log.error('oEmbed Error: ' + String(error));
+                fail();
+              }
+            });
           } catch (error) {
             log.error('oEmbed Error: ' + String(error));
             fail();

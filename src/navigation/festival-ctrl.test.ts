@@ -29,8 +29,18 @@ afterEach(() => {
 function fakeAuth(logins: string[]) {
   const state = { role: 'none', initialized: false };
   const listeners = createListeners<typeof state>();
+  const requests: Array<{ args: unknown[]; answer: (result: unknown) => void }> = [];
   return {
     state,
+    requests,
+    protectedRequest(
+      endpoint: string,
+      query: unknown,
+      callback?: (result: unknown) => void,
+      ...rest: unknown[]
+    ) {
+      requests.push({ args: [endpoint, query, ...rest], answer: (result) => callback?.(result) });
+    },
     subscribe: listeners.subscribe,
     canLogin: (type: string) => type === 'guest' || state.initialized,
     login(type: string, _success?: unknown, error?: (message: string) => void) {
@@ -285,14 +295,98 @@ describe('FestivalCtrl', () => {
     expect(festivals.pending.map((item) => item.kind)).toEqual(['festival']);
   });
 
+  it('asks for the logged-in visitor’s own record on a refresh and shows its name and picture', () => {
+    const { frame, userAuth } = setup({ current: user('fan', { first_name: 'Fran', last_name: 'Old' }) });
+    frame.refresh(() => undefined);
+    expect(userAuth.requests.map((request) => request.args)).toEqual([
+      ['users', { id: 3 }, 'json', true, false],
+    ]);
+    const avatar = { square: 'https://pictures.example/fran.jpg' };
+    userAuth.requests[0]!.answer({
+      ID: 3,
+      first_name: 'Fran',
+      last_name: 'Okafor',
+      avatar,
+      role: 'administrator',
+    });
+    expect([frame.current_user.last_name, frame.current_user.avatar]).toEqual(['Okafor', avatar]);
+    // only the header's fields change: the role stays the login's
+    expect(frame.current_user.role).toBe('fan');
+    expect(frame.current_user.can('read_profile')).toBe(true);
+
+    frame.refresh(() => undefined);
+    for (const answer of [false, null, [], { ID: 4, last_name: 'Someone else' }])
+      userAuth.requests[1]!.answer(answer);
+    expect(frame.current_user.last_name).toBe('Okafor');
+  });
+
+  it.each([['guest'], ['none']])('sends no user request on a refresh for %s', (role) => {
+    const { frame, userAuth } = setup({ current: user(role) });
+    frame.refresh(() => undefined);
+    expect(userAuth.requests).toEqual([]);
+  });
+
+  it('says when the festival could not load, and loads it again when the network returns', () => {
+    const { frame, festivals, netConnection } = setup();
+    expect(frame.festivalStatus.state).toBe('loading');
+    festivals.take('festival').answer(false);
+    festivals.take('menu');
+    expect(frame.festivalStatus).toEqual({ state: 'failed', lastFailure: null });
+    netConnection.handleOffline();
+    netConnection.handleOnline();
+    expect(festivals.pending.map((item) => [item.kind, item.force])).toEqual([
+      ['styles:107', undefined],
+      ['festival', false],
+      ['menu', false],
+    ]);
+    expect(frame.festivalStatus.state).toBe('loading');
+    festivals.take('festival').answer({ id: 107 });
+    expect([frame.festival.id, frame.festivalStatus.state]).toEqual([107, 'loaded']);
+    // a festival that loaded is left alone on the next reconnect
+    netConnection.handleOffline();
+    netConnection.handleOnline();
+    frame.retryFestival();
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
+  });
+
+  it('takes a stored festival arriving after a failure, and tries once at a time', () => {
+    const { frame, festivals } = setup();
+    const first = festivals.take('festival');
+    frame.retryFestival();
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
+    first.answer(false);
+    first.answer({ id: 107, stored: true });
+    expect([frame.festival.stored, frame.festivalStatus.state]).toEqual([true, 'loaded']);
+  });
+
+  it('keeps the festival shown when a refresh fails, and says the refresh failed', () => {
+    const { frame, festivals } = setup();
+    festivals.take('festival').answer({ id: 107 });
+    let ended = 0;
+    frame.pullToRefresh(() => ended++);
+    expect(frame.festivalStatus.state).toBe('loaded');
+    festivals.take('festival').answer(null);
+    expect([frame.festival.id, frame.festivalStatus, ended]).toEqual([
+      107,
+      { state: 'loaded', lastFailure: 'refresh' },
+      1,
+    ]);
+    frame.retryFestival();
+    festivals.take('festival').answer({ id: 107, again: true });
+    expect([frame.festival.again, frame.festivalStatus.lastFailure]).toEqual([true, null]);
+  });
+
   it('receives nothing once its scope has ended: events, titles, buttons, connection', () => {
-    const { frame, menu, bus, history, port, netConnection } = setup();
+    const { frame, menu, bus, history, port, netConnection, festivals } = setup();
+    festivals.take('festival').answer(false);
     scope!.stop();
     bus.trigger('set_user_data', { user: user('fan') });
     history.setTitle('Lineup');
     port.menu.press();
     netConnection.handleOffline();
+    netConnection.handleOnline();
     expect([frame.current_user.role, frame.navbar.title, frame.isOnline()]).toEqual(['guest', '', true]);
+    expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
     expect(menu.calls).toEqual(['create', 'destroy']);
   });
 });

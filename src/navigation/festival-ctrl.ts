@@ -3,7 +3,7 @@ import type { EventBus } from '../core/event-bus';
 import type { StateSource } from '../core/state-source';
 import { useServiceState } from '../core/use-service-state';
 import type { Log } from '../platform/log';
-import type { UserAuthState } from '../users/user-auth';
+import type { UserAuth, UserAuthState } from '../users/user-auth';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
@@ -11,6 +11,7 @@ import { text } from '../core/text';
 import type { LayoutState } from './layout-values';
 import type { ConnectionRecord } from './net-connection';
 import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
+import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 /** The user record as the frame reads it, with its permission operations. */
 export interface CurrentUser {
@@ -35,7 +36,12 @@ export interface UserEntityRecord {
 export interface UserAuthLogin extends StateSource<UserAuthState> {
   login(type: string, success?: (user: unknown) => void, error?: (message: string) => void): void;
   canLogin(type: string): boolean;
+  /** a request that carries (and renews) the visitor's session */
+  protectedRequest?: UserAuth['protectedRequest'];
 }
+
+/** The user record's fields the menu's user header shows, which a refresh brings up to date. */
+const HEADER_FIELDS = ['first_name', 'last_name', 'avatar'] as const;
 
 /** A sheet bound to the frame: built later, and until then closed and deaf. */
 export interface FrameSheet {
@@ -98,6 +104,10 @@ export interface FestivalFrame {
   navbar: NavigationRecord;
   /** counts finished pull-to-refreshes; screens that re-initialise on it watch this */
   refreshCount: number;
+  /** the festival record's load: the overview says when it could not load */
+  festivalStatus: LoadStatus;
+  /** loads the festival record and menu again when they could not load ("Try again", a return) */
+  retryFestival(): void;
   /** the app-wide layout values (large header, single record, scroll position) */
   readonly layout: Readonly<LayoutState>;
   goBack?: () => void;
@@ -167,6 +177,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     linkprefix: 'festival/' + festivalId,
     navbar: { title: '', showBackButton: false },
     refreshCount: 0,
+    festivalStatus: LOADING as LoadStatus,
     layout,
 
     hasSearch: () => search !== null,
@@ -194,10 +205,11 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
         frame.refreshCount++;
         done?.();
       };
+      loadingFestival();
       festivalManager.loadFestival(
         festivalId,
         (festival) => {
-          frame.festival = festival;
+          festivalLoaded(festival);
           festivalManager.loadMenu(
             festivalId,
             (items) => {
@@ -209,12 +221,21 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
         },
         deps.formatFestival ?? null,
         true,
-        // a refresh whose festival request failed stops spinning too
-        end,
+        // a refresh whose festival request failed stops spinning too, and keeps what was shown
+        () => {
+          festivalFailed();
+          end();
+        },
       );
     },
 
+    retryFestival() {
+      if (festivalInFlight || !needsRetry(frame.festivalStatus)) return;
+      loadFestivalAndMenu();
+    },
+
     refresh(done: () => void) {
+      refreshUser();
       if (screenRefresh.value) screenRefresh.value(done);
       else frame.pullToRefresh(done);
     },
@@ -256,6 +277,33 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     },
   }) as FestivalFrame;
 
+  /**
+   * The logged-in visitor's own record, asked for again with their session, so the menu's user
+   * header shows their name and picture as the server has them now. A failure keeps what it showed.
+   */
+  const refreshUser = () => {
+    const shown = user.value;
+    const id = Number(shown.ID);
+    if (!deps.userAuth?.protectedRequest || !Number.isInteger(id) || id <= 0 || !shown.can('read_profile'))
+      return;
+    deps.userAuth.protectedRequest(
+      'users',
+      { id },
+      (answer) => {
+        if (!answer || typeof answer !== 'object' || Array.isArray(answer)) return;
+        const fresh = answer as Record<string, unknown>;
+        // the visitor may have changed meanwhile: a late answer about someone else is dropped
+        if (Number(fresh.ID) !== id || Number(user.value.ID) !== id) return;
+        const next: CurrentUser = { ...user.value };
+        for (const field of HEADER_FIELDS) if (fresh[field] !== undefined) next[field] = fresh[field];
+        user.value = next;
+      },
+      'json',
+      true,
+      false,
+    );
+  };
+
   const stops: Array<() => void> = [];
   if (deps.device)
     stops.push(
@@ -267,14 +315,49 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     );
   stops.push(history.registerScope(frame));
 
-  festivalManager.loadFestival(
-    festivalId,
-    (festival) => (frame.festival = festival),
-    deps.formatFestival ?? null,
-    false,
-  );
-  festivalManager.loadMenu(festivalId, (items) => (frame.menu_items = items), false);
+  // The festival record's load status. The offline fallback may answer after a failure: a stored
+  // record arriving then is still the festival.
+  let festivalInFlight = false;
+  const shows = () => Object.keys(frame.festival).length > 0;
+  function loadingFestival() {
+    festivalInFlight = true;
+    frame.festivalStatus = { state: shows() ? 'loaded' : 'loading', lastFailure: null };
+  }
+  function festivalLoaded(festival: FestivalRecord) {
+    festivalInFlight = false;
+    frame.festival = festival;
+    frame.festivalStatus = { state: 'loaded', lastFailure: null };
+  }
+  function festivalFailed() {
+    festivalInFlight = false;
+    frame.festivalStatus = shows()
+      ? { state: 'loaded', lastFailure: 'refresh' }
+      : { state: 'failed', lastFailure: null };
+  }
+  function loadFestivalAndMenu() {
+    loadingFestival();
+    festivalManager.loadFestival(
+      festivalId,
+      festivalLoaded,
+      deps.formatFestival ?? null,
+      false,
+      festivalFailed,
+    );
+    festivalManager.loadMenu(festivalId, (items) => (frame.menu_items = items), false);
+  }
+
+  loadFestivalAndMenu();
   festivalManager.loadStyles(festivalId);
+  // a festival that could not load loads again when the network returns
+  if (deps.netConnection) {
+    let online = deps.netConnection.state.online;
+    stops.push(
+      deps.netConnection.subscribe((state) => {
+        if (state.online && !online) frame.retryFestival();
+        online = state.online;
+      }),
+    );
+  }
 
   menuModal.create(frame);
   stops.push(

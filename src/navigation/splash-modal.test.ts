@@ -130,14 +130,23 @@ describe('splashModal', () => {
     expect(shown.at(-1)).toEqual([]);
   });
 
-  it('logs the failed Facebook login and stays open', () => {
+  it('logs a failed Facebook login and stays open; a login that works closes it', () => {
     const { splashModal } = start();
     sheets.finish();
     settingsArrive();
     splashModal.login('facebook');
-    expect(platform.log.errors()).toContain('Auth exception: OAuth not initialized.');
+    platform.broker!.popups[0]!.failure('Cancelled by the user');
+    expect(platform.log.errors()).toContain('Auth exception: Cancelled by the user');
     expect(splashModal.isActive()).toBe(true);
     expect(sheets.calls).toEqual(['present']);
+
+    splashModal.login('facebook');
+    platform.broker!.popups[1]!.success({ access_token: 'EAAC-token', provider: 'facebook' });
+    const exchange = platform.http.requests.find((request) => request.url.endsWith('/drop/v2/auth'))!;
+    expect(JSON.parse(exchange.body as string)).toEqual({ access_token: 'EAAC-token', provider: 'facebook' });
+    platform.http.respond(exchange, { session_token: 'session-1', user: { ID: 202, role: 'fan' } });
+    expect(splashModal.isActive()).toBe(false);
+    expect(sheets.calls).toEqual(['present', 'dismiss']);
   });
 
   it('closes when a kept login is found as the settings arrive, also before the sheet is built', () => {
@@ -301,6 +310,7 @@ describe('the splash buttons', () => {
   });
 
   it('never offers the Facebook login of a build without the login broker', () => {
+    platform.broker = null;
     const { splashModal } = start();
     settingsArrive();
     vi.advanceTimersByTime(GUEST_WAIT_MS);

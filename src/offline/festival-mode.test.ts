@@ -279,9 +279,9 @@ describe('answering failed requests', () => {
     build(table(), realApi);
   });
 
-  async function failedRequest(endpoint: string, query: Record<string, unknown>) {
+  async function failedRequest(endpoint: string, query: Record<string, unknown>, method = 'GET') {
     const calls: unknown[][] = [];
-    realApi.request(endpoint, query, (...args: unknown[]) => calls.push(args));
+    realApi.request(endpoint, query, (...args: unknown[]) => calls.push(args), 'json', false, false, method);
     platform.http.fail(platform.http.last);
     await vi.advanceTimersByTimeAsync(0);
     return calls;
@@ -303,9 +303,18 @@ describe('answering failed requests', () => {
     expect(await failedRequest('appdata', { id: 107 })).toEqual([[null]]);
   });
 
-  it('answers a failed generation 2 request a second time, after the client’s false', async () => {
-    platform.answers.items.set('items:(size:1)', '[{"id":1}]');
-    expect(await failedRequest('items', { size: 1 })).toEqual([[false], [[{ id: 1 }]]]);
+  // every requester gets one failure answer; a second answer only ever brings a stored copy
+  it.each<[string, string, string, string | null, unknown[][]]>([
+    ['a generation 2 read with a stored copy', 'items', 'GET', '[{"id":1}]', [[false], [[{ id: 1 }]]]],
+    ['a generation 2 read without one', 'items', 'GET', null, [[false]]],
+    ['a generation 2 write, even with a copy under its key', 'following', 'POST', '{"ok":1}', [[false]]],
+    ['a generation 2 write without one', 'following', 'DELETE', null, [[false]]],
+    ['a generation 1 read with a stored copy', 'blog', 'GET', '[{"id":2}]', [[[{ id: 2 }]]]],
+    ['a generation 1 read without one', 'blog', 'GET', null, [[null]]],
+    ['a generation 1 write, never with a copy', 'blog', 'POST', '[{"id":2}]', [[null]]],
+  ])('answers %s', async (_name, endpoint, method, stored, expected) => {
+    if (stored !== null) platform.answers.items.set(endpoint + ':(size:1)', stored);
+    expect(await failedRequest(endpoint, { size: 1 }, method)).toEqual(expected);
   });
 
   it('answers whether or not festival mode is on, from what the preload stored', async () => {

@@ -145,8 +145,9 @@ function parseObject(text: string | null): Record<string, unknown> | null {
 
 /**
  * Festival mode: preloads, spread out over time, the answers the festival's screens ask and the
- * pictures they name, and answers every failed request that raises `api_request_error` with the
- * copy stored under its query slug (or null).
+ * pictures they name, and answers a failed read that raises `api_request_error` with the copy
+ * stored under its query slug. A generation 1 request, which the client never answers itself on
+ * that path, gets null when there is no copy (and always for a write).
  */
 export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
   const { api, bus, objectCache, answers, pictureCache, device, log, preload_list } = deps;
@@ -734,14 +735,18 @@ export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
   bus.listen(API_REQUEST_ERROR, (payload) => {
     const callback = payload.callback as ApiCallback | undefined;
     if (typeof callback !== 'function') return;
+    const read = payload.method === undefined || payload.method === 'GET';
+    // Generation 2 has already answered false: a write is never answered again, and a read only
+    // when a stored copy can tell the requester more. Generation 1 has not answered at all.
+    const answeredAlready = payload.version !== 1;
+    const nothing = () => {
+      if (!answeredAlready) callback(null);
+    };
     const key = payload.key;
-    if (typeof key !== 'string' || !answers) {
-      callback(null);
-      return;
-    }
+    if (!read || typeof key !== 'string' || !answers) return nothing();
     answers.get(key).then(
       (text) => {
-        if (text === null) return callback(null);
+        if (text === null) return nothing();
         let value: unknown;
         try {
           value = JSON.parse(text) as unknown;
@@ -751,7 +756,7 @@ export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
         callback(value);
       },
       // an unreadable store is no stored copy: the requester still gets its empty answer
-      () => callback(null),
+      nothing,
     );
   });
 

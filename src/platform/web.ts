@@ -3,7 +3,9 @@ import type { Platform } from './index';
 import { collectorTracker } from './analytics';
 import { indexedDbAnswers } from './answer-store';
 import { capacitorDevice } from './capacitor-device';
-import { memoryCredentials } from './credentials';
+import { loadSecureStorage } from './capacitor-credentials';
+import { memoryCredentials, openCredentialStore, type CredentialStore } from './credentials';
+import { capacitorFacebookLogin, loadFacebookLoginPlugin } from './facebook-login';
 import { webDevice, type PlatformName } from './device';
 import { fetchHttp } from './http';
 import type { Log } from './log';
@@ -15,9 +17,11 @@ import {
   type ImageSaverPort,
   type SharePort,
 } from './media';
+import { cryptoNonce, popupBroker, type BrokerMessage, type BrokerWindow } from './oauth-broker';
 import { cacheStoragePictures } from './picture-cache';
 import { capacitorPush } from './push';
 import { webStorage } from './storage';
+import { indexedDbCredentials } from './web-credentials';
 
 // The shell's media plugins load with their first use, not with the first screen.
 const shellMedia = () => import('./capacitor-media');
@@ -55,11 +59,70 @@ function shellAlert(log: Log, fallback: AlertPort): AlertPort {
   };
 }
 
+const isShell = () => {
+  const name = Capacitor.getPlatform();
+  return name === 'ios' || name === 'android';
+};
+
+/**
+ * The protected credential store, loaded into memory before the services start: the Keychain or
+ * Keystore in the shell, IndexedDB sealed with a non-extractable key in the browser. Where neither
+ * can be opened the login lasts for the run.
+ */
+export async function loadCredentials(log: Log): Promise<CredentialStore> {
+  try {
+    return await openCredentialStore(isShell() ? await loadSecureStorage() : indexedDbCredentials(), log);
+  } catch (reason) {
+    log.warn('Credential store unavailable, the login lasts this run only: ' + String(reason));
+    return memoryCredentials();
+  }
+}
+
+/** The page's own window as the broker's popup opener. */
+function browserWindow(): BrokerWindow {
+  const listeners = new Map<(event: BrokerMessage) => void, (event: MessageEvent) => void>();
+  return {
+    open: (url, target, features) => window.open(url, target, features),
+    addEventListener(_type, listener) {
+      const wrapped = (event: MessageEvent) => listener(event);
+      listeners.set(listener, wrapped);
+      window.addEventListener('message', wrapped);
+    },
+    removeEventListener(_type, listener) {
+      const wrapped = listeners.get(listener);
+      listeners.delete(listener);
+      if (wrapped) window.removeEventListener('message', wrapped);
+    },
+    setInterval: (handler, ms) => window.setInterval(handler, ms),
+    clearInterval: (id) => window.clearInterval(id as number),
+    setTimeout: (handler, ms) => window.setTimeout(handler, ms),
+    clearTimeout: (id) => window.clearTimeout(id as number),
+  };
+}
+
+export interface PlatformOptions {
+  log: Log;
+  /** the analytics collector's address */
+  analyticsUrl: string;
+  /** the OAuth broker's address */
+  brokerUrl: string;
+  /** the screen toolkit's alert */
+  webAlert: AlertPort;
+  /** the credential store, loaded before (see `loadCredentials`) */
+  credentials: CredentialStore;
+}
+
 /**
  * Adapters for the browser and, where the native shell offers more, for iOS and Android. The
  * browser's alert is the screen toolkit's, which the caller hands in.
  */
-export function createPlatform(log: Log, analyticsUrl: string, webAlert: AlertPort): Platform {
+export function createPlatform({
+  log,
+  analyticsUrl,
+  brokerUrl,
+  webAlert,
+  credentials,
+}: PlatformOptions): Platform {
   const storage = webStorage();
   const http = fetchHttp();
   const platform = Capacitor.getPlatform() as PlatformName;
@@ -74,7 +137,17 @@ export function createPlatform(log: Log, analyticsUrl: string, webAlert: AlertPo
     pictureCache: cacheStoragePictures(log),
     // No analytics plugin ships with the shell, so both send to the collector over HTTP.
     analytics: collectorTracker({ http, storage, url: analyticsUrl }),
-    credentials: memoryCredentials(),
+    credentials,
+    broker: popupBroker({
+      brokerUrl,
+      appOrigin: window.location.origin,
+      window: browserWindow(),
+      nonce: cryptoNonce,
+    }),
+    nativeFacebookLogin:
+      native && Capacitor.isPluginAvailable('FacebookLogin')
+        ? capacitorFacebookLogin(loadFacebookLoginPlugin)
+        : null,
     drawing: canvasDrawing(),
     imageSaver: native ? shellImageSaver(log) : downloadImageSaver(),
     share: native ? shellShare(log) : webShare(log),

@@ -75,31 +75,49 @@ describe('the blog post', () => {
     await app.context.close();
   });
 
-  it('shows links as plain paragraphs when the SoundCloud oEmbed service fails', async () => {
-    await fetch(`${sandbox.url}/__admin/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/soundcloud/oembed', status: 500 }),
-    });
-    try {
-      const app = await open(THREE_PLAYERS);
-      await expect
-        .poll(() => content(app.page).innerText())
-        .toContain('https://soundcloud.com/corvessa-fest/lakeside-sessions-vol-2');
-      expect(await content(app.page).innerText()).toContain('https://youtu.be/jNQXAC9IVRw');
-      expect(await frameSources(app.page)).toEqual([]);
-      app.expectNoUnexpectedErrors([/status of 500/, /^oEmbed Error: SoundCloud answered 500$/]);
-      await app.context.close();
-    } finally {
-      await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
-    }
-  });
+  it.each([
+    ['answers 500', { status: 500 }, /^oEmbed Error: SoundCloud answered 500$/],
+    ['drops the connection', { drop: true }, /^oEmbed Error: SoundCloud could not be reached \(network\)$/],
+    ['answers a malformed body', { malformed: true }, null],
+  ])(
+    'keeps the SoundCloud link as text and still plays Spotify and YouTube when the oEmbed service %s',
+    async (_case, fault, logged) => {
+      await fetch(`${sandbox.url}/__admin/faults`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ path: '/soundcloud/oembed', ...fault }),
+      });
+      try {
+        const app = await open(THREE_PLAYERS);
+        await waitForPlayers(app.page, 2);
+        const sources = await frameSources(app.page);
+        expect(sources.map((src) => new URL(src).pathname)).toEqual([
+          '/players/spotify/embed',
+          '/players/youtube/embed/jNQXAC9IVRw',
+        ]);
+        expect(await content(app.page).innerText()).toContain(
+          'https://soundcloud.com/corvessa-fest/lakeside-sessions-vol-2',
+        );
+        app.expectNoUnexpectedErrors([
+          /status of 500/,
+          /^Failed to load resource: net::ERR_(EMPTY_RESPONSE|CONNECTION_CLOSED|CONNECTION_RESET)$/,
+          ...(logged ? [logged] : []),
+        ]);
+        await app.context.close();
+      } finally {
+        await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
+      }
+    },
+  );
 
-  it('says so when the post is not there any more', async () => {
+  it('says so when the post is not there any more, and offers to try again', async () => {
     const app = await open('#/festival/107/blog/999999');
-    const status = app.page.locator('.page-festival-blog-post').getByRole('status');
+    const status = app.page.locator('.page-festival-blog-post').getByRole('alert');
     await status.waitFor();
-    expect(await status.getByRole('heading').innerText()).toBe('This post is not available');
+    // the API answers a missing post as it answers a failure: the visitor may try again
+    expect(await status.getByRole('heading').innerText()).toBe('Could not load this post');
+    expect(await status.innerText()).toContain('It may have been taken down, or the connection dropped.');
+    expect(await status.getByRole('button', { name: 'Try again' }).isVisible()).toBe(true);
     expect(await frameSources(app.page)).toEqual([]);
     await app.page.screenshot({ path: screenshotPath('blog-post-missing') });
     app.expectNoUnexpectedErrors([/status of 404/, /^API Error: No blog record with id 999999$/]);

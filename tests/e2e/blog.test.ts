@@ -180,27 +180,20 @@ describe('the blog', () => {
     await app.context.close();
   });
 
-  it('shows a friendly empty state when no post arrives', async () => {
-    await fetch(`${sandbox.url}/__admin/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ path: '/v1/blog', status: 500 }),
-    });
-    try {
-      const app = await openApp(browser, sandbox, '#/festival/107/blog/featured');
-      await continueAsGuest(app.page);
-      const empty = list(app.page, 'featured').getByRole('status');
-      await empty.waitFor();
-      expect(await empty.getByRole('heading').innerText()).toBe('No posts yet');
-      expect(await cards(app.page, 'featured').count()).toBe(0);
-      expect(await app.page.locator('ion-infinite-scroll').count()).toBe(0);
-      await app.page.waitForTimeout(400); // the tab indicator's slide
-      await app.page.screenshot({ path: screenshotPath('blog-featured-empty') });
-      app.expectNoUnexpectedErrors([/status of 500/, /^API Error: Could not reach REST API v1$/]);
-      await app.context.close();
-    } finally {
-      await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
-    }
+  it('shows a friendly empty state for a blog with no posts, and no failure', async () => {
+    // festival 109 has no posts in the sandbox, nor a theme or settings of its own
+    const app = await openApp(browser, sandbox, '#/festival/109/blog/featured');
+    await continueAsGuest(app.page);
+    const empty = list(app.page, 'featured').getByRole('status');
+    await empty.waitFor();
+    expect(await empty.getByRole('heading').innerText()).toBe('No posts yet');
+    expect(await list(app.page, 'featured').getByRole('alert').count()).toBe(0);
+    expect(await cards(app.page, 'featured').count()).toBe(0);
+    expect(await app.page.locator('ion-infinite-scroll').count()).toBe(0);
+    await app.page.waitForTimeout(400); // the tab indicator's slide
+    await app.page.screenshot({ path: screenshotPath('blog-featured-empty') });
+    app.expectNoUnexpectedErrors([/^API Error: No (festivalcss-v3|appdata) record with id 109$/]);
+    await app.context.close();
   });
 
   it('shows summaries holding markup attacks as text or harmless markup', async () => {

@@ -146,8 +146,8 @@ describe('the festival shell', () => {
     await expect.poll(() => menu.getByRole('link').allInnerTexts()).toEqual(guestMenu);
     expect(guestMenu).not.toContain('Crew Info');
     await sheetsSettled(app.page);
-    // this build has no login broker: the menu offers no Facebook login that could not work
-    expect(await app.page.getByRole('button', { name: 'Login with Facebook' }).count()).toBe(0);
+    // a guest is offered the Facebook login at the top of the menu
+    expect(await app.page.getByRole('button', { name: 'Login with Facebook' }).isVisible()).toBe(true);
     // the whole panel is on the screen, against its right edge
     const panel = (await app.page.locator('.festival-menu').boundingBox())!;
     expect([panel.x > 0, panel.x + panel.width]).toEqual([true, 390]);

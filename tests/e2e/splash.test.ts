@@ -36,19 +36,21 @@ const buttonColour = (button: Locator) =>
   );
 
 describe('the splash sheet', () => {
-  it('shows at start, offers the guest button once the settings are ready, and a guest is not remembered', async () => {
+  it('shows at start, offers its buttons once the settings are ready, and a guest is not remembered', async () => {
     await delaySettings(1500);
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
     const splash = splashSheet(app.page);
     const guest = splash.getByRole('button', { name: 'Continue as Guest' });
+    const facebook = splash.getByRole('button', { name: 'Login with Facebook' });
     await splash.waitFor({ state: 'visible' });
     expect(await guest.count()).toBe(0);
+    // without the settings there is no login key yet: no Facebook button either
+    expect(await facebook.count()).toBe(0);
 
     await guest.waitFor({ state: 'visible' });
+    await facebook.waitFor({ state: 'visible' });
     // the guest button carries the festival's primary colour from the sandbox's theme
     await expect.poll(() => buttonColour(guest)).toBe('rgb(232, 67, 46)');
-    // this build has no login broker: a Facebook button could not work, so none shows
-    expect(await splash.getByRole('button', { name: 'Login with Facebook' }).count()).toBe(0);
     // the festival's wordmark over its slideshow of backdrops
     await expect
       .poll(() => splash.locator('.splash-logo').getAttribute('src'))
@@ -99,15 +101,18 @@ describe('the splash sheet', () => {
     }
   });
 
-  it('offers the guest button offline; the header offers the offline popup instead of search', async () => {
+  it('hides the Facebook button offline; the header offers the offline popup instead of search', async () => {
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
     app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.offline);
     const splash = splashSheet(app.page);
+    const facebook = splash.getByRole('button', { name: 'Login with Facebook' });
     await splash.getByRole('button', { name: 'Continue as Guest' }).waitFor({ state: 'visible' });
+    await facebook.waitFor({ state: 'visible' });
     // the app has finished loading its own files before the network drops
     await app.page.waitForLoadState('networkidle');
 
     await app.context.setOffline(true);
+    await facebook.waitFor({ state: 'detached' });
     await app.page.screenshot({ path: screenshotPath('splash-offline') });
     await continueAsGuest(app.page);
 

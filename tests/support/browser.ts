@@ -54,12 +54,11 @@ export async function closeAll(browser: Browser | undefined, ...sandboxes: Array
 }
 
 /**
- * What a run without device services writes to the error log, by situation: the Facebook login
- * without the OAuth broker, requests while the browser is offline (the browser itself also
- * reports each failed load), and a start with every host out of reach. Tests allow the lists of the situations they create.
+ * What a run without device services writes to the error log, by situation: requests while the
+ * browser is offline (the browser itself also reports each failed load), and a start with every
+ * host out of reach. Tests allow the lists of the situations they create.
  */
 export const LOGGED_WITHOUT_DEVICE_SERVICES = {
-  facebookLogin: [/^Auth exception: OAuth not initialized\.$/],
   offline: [
     /^API Error: Could not reach REST API v[12]$/,
     /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
@@ -198,12 +197,15 @@ export async function collectedHits(
   return ((await response.json()) as { hits: Array<Record<string, unknown>> }).hits;
 }
 
-/** Pulls the festival content down with a finger, as a visitor refreshes a screen. */
-export async function pullToRefresh(page: Page): Promise<void> {
+/**
+ * Pulls the festival content down with a finger, as a visitor refreshes a screen; `fromTop` is
+ * where the finger lands (below a large header that lies over the content).
+ */
+export async function pullToRefresh(page: Page, fromTop = 20): Promise<void> {
   const area = (await page.locator('ion-content.festival-content').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = area.x + area.width / 2;
-  let y = area.y + 20;
+  let y = area.y + fromTop;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
   for (let step = 0; step < 24; step++) {
     y += 14;

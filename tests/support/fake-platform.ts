@@ -2,6 +2,7 @@ import type { Platform } from '../../src/platform';
 import type { PictureCache } from '../../src/platform/picture-cache';
 import type { PushHandlers, PushPort } from '../../src/platform/push';
 import { memoryCredentials } from '../../src/platform/credentials';
+import { FakeBroker, FakeNativeLogin } from './fake-auth';
 import { FakeDevice } from './fake-device';
 import { FakeAlert, FakeDrawing, FakeImageSaver, FakeShare } from './fake-media';
 import { FakeTracker } from './fake-tracker';
@@ -47,6 +48,8 @@ export interface FakePlatform extends Platform {
   push: FakePush | null;
   pictureCache: FakePictureCache;
   analytics: FakeTracker;
+  broker: FakeBroker | null;
+  nativeFacebookLogin: FakeNativeLogin | null;
   drawing: FakeDrawing;
   imageSaver: FakeImageSaver;
   share: FakeShare;
@@ -67,6 +70,8 @@ export function fakePlatform(
     pictureCache: new FakePictureCache(),
     analytics: new FakeTracker(),
     credentials: memoryCredentials(),
+    broker: new FakeBroker(),
+    nativeFacebookLogin: platform === 'web' ? null : new FakeNativeLogin(),
     drawing: new FakeDrawing(),
     imageSaver: new FakeImageSaver(),
     share: new FakeShare(),
