@@ -10,6 +10,7 @@ import { API_REQUEST_ERROR } from '../core/api';
 import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from '../content/festival-blog-ctrl';
 import { FestivalBlogPostCtrl } from '../content/festival-blog-post-ctrl';
 import { FESTIVAL_MODE_GROUP, FESTIVAL_MODE_KEY } from '../offline/festival-mode';
+import { scheduleLoadQuery, SCHEDULE_ENDPOINT } from '../users/schedule-queries';
 import { loaderDeps } from './loader-deps';
 import { createPreloadList } from './preload-table';
 import { createServices, type Services } from './services';
@@ -35,6 +36,10 @@ function host(request: RecordedHttpRequest): unknown {
   if (path === '/v1/festivals/107') return { hits: festival };
   if (path === '/v1/festivalcss-v3/107') return { hits: { primary_color: '#123456' } };
   if (path === '/v1/festivals') return { hits: [] };
+  if (path === '/rest/drop/v2/schedule')
+    return request.params.session_token === 'session-1'
+      ? [301, 302]
+      : { message: 'no session', code: 'missing_session_token' };
   if (path === '/v1/blog') return { hits: request.params.query ? [post(2)] : [post(1), post(2)] };
   const one = /^\/v1\/blog\/(\d+)$/.exec(path);
   if (one) return { hits: { ...post(Number(one[1])), content: '<p>Hello</p>' } };
@@ -175,6 +180,31 @@ describe('the preload table', () => {
     expect(asked.length).toBeGreaterThan(0);
     for (const key of asked) expect(stored).toContain(key);
     expect(shown.mock.calls[0]![0]).toEqual(expected);
+  });
+
+  it('holds a logged-in fan’s personal schedule, asked with the session, until the fan logs out', async () => {
+    platform.credentials.set('access_token', { access_token: 'fb-token', token_type: 'bearer' }, 'auth');
+    platform.credentials.set('session_token', 'session-1', 'auth');
+    services.objectCache.set('user', { ID: 202, role: 'fan' }, 'auth');
+    await preload();
+    const key = 'schedule:(blog_id:107)';
+    expect(platform.answers.items.get(key)).toBe('[301,302]');
+    // the schedule's own load, failing, is answered from that copy
+    const answers: unknown[] = [];
+    services.userAuth.protectedRequest(SCHEDULE_ENDPOINT, scheduleLoadQuery(107), (result) =>
+      answers.push(result),
+    );
+    for (const request of platform.http.pending()) platform.http.fail(request);
+    await vi.waitFor(() => expect(answers).toEqual([false, [301, 302]]));
+    const others = platform.answers.answerKeys().filter((other) => other !== key);
+    services.userAuth.logout();
+    await services.festivalMode.settled();
+    expect(platform.answers.answerKeys()).toEqual(others);
+  });
+
+  it('holds no personal schedule for a guest', async () => {
+    await preload();
+    expect(platform.answers.items.has('schedule:(blog_id:107)')).toBe(false);
   });
 
   it('stores the pictures the overview, the blog lists and a post show', async () => {

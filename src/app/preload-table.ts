@@ -9,6 +9,7 @@ import {
   festivalQuery,
   festivalStylesQuery,
 } from '../navigation/festival-manager';
+import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from '../users/schedule-queries';
 import { getRandomTimeout, PRELOAD_PERIODS, type NestedEntry, type PreloadEntry } from '../offline/preload';
 
 export interface PreloadTableOptions {
@@ -112,6 +113,18 @@ export function createPreloadList({
       scope: 'festival',
       endpoint: MENU_ENDPOINT,
       query: festival(festivalMenuQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.once,
+      timeout: timeout(),
+    },
+    // the logged-in visitor's personal schedule, asked with the session as the schedule service
+    // asks it (the server answers nothing without one); it goes at logout
+    {
+      name: 'personal-schedule',
+      scope: 'festival',
+      session: true,
+      endpoint: SCHEDULE_ENDPOINT,
+      query: festival(scheduleLoadQuery),
       format: 'json',
       frequency: PRELOAD_PERIODS.once,
       timeout: timeout(),

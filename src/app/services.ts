@@ -35,7 +35,7 @@ import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
 import { createUserAuth, type UserAuth } from '../users/user-auth';
-import { createUserEntity, type UserEntity } from '../users/user-entity';
+import { createUserEntity, LOG_USER_IN, LOG_USER_OUT, type UserEntity } from '../users/user-entity';
 
 export interface Services {
   platform: Platform;
@@ -147,6 +147,9 @@ export function createServices({
     log,
     preload_list: createPreloadList({ mainSiteId: settings.get('main_site_id') }),
     getFestival: (id) => festivalManager.getFestival(id),
+    // with the session, past the object cache, without notices: as the schedule service asks
+    sessionRequest: (endpoint, query, callback) =>
+      userAuth.protectedRequest(endpoint, query, callback, 'json', true, false, 'GET', true),
   });
   const history = createHistory(openState);
   const festivalManager = createFestivalManager({
@@ -179,6 +182,9 @@ export function createServices({
   // 4. user record, followed items, personal schedule, Facebook requests, webhook
   const userEntity = createUserEntity({ bus });
   userEntity.init();
+  // personal answers stored for offline use go with the login; a new login stores its own
+  bus.listen(LOG_USER_OUT, () => festivalMode.forgetPersonal());
+  bus.listen(LOG_USER_IN, () => festivalMode.preloadPersonal());
   // 5. device service
   const netConnection = createNetConnection({ log });
   const notifications = createNotifications({ log });

@@ -62,6 +62,8 @@ export interface FestivalMode extends StateSource<FestivalModeState> {
   switchOff(): boolean;
   /** removes every stored answer that was fetched with the visitor's session */
   forgetPersonal(): void;
+  /** while festival mode is on, fetches the answers asked with the session again (a new login) */
+  preloadPersonal(): void;
   /** resolves once every write asked for so far has finished */
   settled(): Promise<void>;
 }
@@ -727,6 +729,11 @@ export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
           failed(error);
         }
       });
+    },
+
+    preloadPersonal() {
+      if (festivalModeIsOnFor === false) return;
+      for (const entry of preload_list) if (entry.session) runEntry(entry, false);
     },
 
     settled: () => queue,
