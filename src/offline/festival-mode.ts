@@ -44,7 +44,7 @@ export interface FestivalModeState {
   on: number | false;
   /** the preload under way since `init`: entries finished of the entries it runs; null when none runs */
   progress: { done: number; due: number } | null;
-  /** the latest preload that finished (the one `init` starts, or a repetition of an entry) */
+  /** the latest preload `init` started that finished: when, and what it stored */
   last: PreloadReport | null;
 }
 
@@ -375,10 +375,11 @@ export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
       if (ended || runEpoch !== epoch) return;
       ended = true;
       const counting = cycle && cycle.epoch === runEpoch ? cycle : null;
+      // a repetition of an entry refreshes what is stored; the report stays the whole preload's
       if (counting) {
         addTally(counting.tally, tally);
         if (inCycle) finishCycleEntry();
-      } else if (tally.answers.size + tally.pictures > 0) report(tally);
+      }
     };
     return {
       begin: () => void pending++,
