@@ -589,6 +589,9 @@ export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
     return Number.isInteger(id) && id > 0 ? id : false;
   };
 
+  // the switch shows as stored from the start; the preload reads it again at init
+  state = { ...state, on: readSwitch() };
+
   const mode: FestivalMode = {
     get festivalModeIsOnFor() {
       return festivalModeIsOnFor;
