@@ -68,6 +68,8 @@ async function preload() {
   services.objectCache.set(FESTIVAL_MODE_KEY, 107, FESTIVAL_MODE_GROUP);
   platform.device.ready();
   await vi.advanceTimersByTimeAsync(2000);
+  // the machinery and the table load with the first preload
+  await vi.waitFor(() => expect(services.festivalMode.state.progress).not.toBeNull());
   for (let t = 0; t < 400_000 && services.festivalMode.state.progress !== null; t += 1000) {
     for (const request of platform.http.pending()) platform.http.respond(request, host(request));
     await vi.advanceTimersByTimeAsync(1000);

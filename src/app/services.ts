@@ -18,7 +18,6 @@ import {
   type SplashModal,
 } from '../navigation/splash-modal';
 import { createFestivalMode, type FestivalMode } from '../offline/festival-mode';
-import { createPreloadList } from './preload-table';
 import { embedAddresses } from '../media/embed-providers';
 import type { OEmbedParser } from '../media/o-embed-parser';
 import {
@@ -145,7 +144,15 @@ export function createServices({
     pictureCache,
     device,
     log,
-    preload_list: createPreloadList({ mainSiteId: settings.get('main_site_id') }),
+    // the machinery and its table (which draws on every screen's queries) load with the first
+    // preload, not with the first screen
+    preload: () =>
+      Promise.all([import('../offline/preload-runner'), import('./preload-table')]).then(
+        ([{ createPreloadRunner }, { createPreloadList }]) => ({
+          createPreloadRunner,
+          preload_list: createPreloadList({ mainSiteId: settings.get('main_site_id') }),
+        }),
+      ),
     getFestival: (id) => festivalManager.getFestival(id),
     // with the session, past the object cache, without notices: as the schedule service asks
     sessionRequest: (endpoint, query, callback) =>

@@ -10,6 +10,7 @@ import {
   PRELOADED_KEYS,
   type FestivalMode,
 } from './festival-mode';
+import { createPreloadRunner } from './preload-runner';
 import { getRandomTimeout, queryReplaceArgs, type NestedEntry, type PreloadEntry } from './preload';
 
 /** The preload requests festival mode sent, answered when the test says so. */
@@ -205,7 +206,7 @@ function build(list: PreloadEntry[] = table(), withApi: Api = api as unknown as 
     pictureCache: platform.pictureCache,
     device: platform.device,
     log: platform.log,
-    preload_list: list,
+    preload: { createPreloadRunner, preload_list: list },
     getFestival: (id) => festivals[id],
     sessionRequest: (endpoint, query, callback) => {
       sessionSent.push(createQuerySlug(endpoint, { ...query }));

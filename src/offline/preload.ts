@@ -1,4 +1,35 @@
-import type { Query } from '../core/api';
+import type { ApiCallback, Query } from '../core/api';
+
+/** festival mode's own records in its store, beside the answers */
+export const PRELOADED_KEYS = 'festival-mode:preloaded-keys';
+/** which row, or which stored parent answer, produced each stored key */
+export const PRODUCERS = 'festival-mode:producers';
+export const LAST_PRELOAD = 'festival-mode:last-preload';
+export const DEREGISTER_DELAY_MS = 4000;
+export const NESTED_START_MS = 1000;
+export const NESTED_SPACING_MS = 2000;
+
+/** What one preload stored. */
+export interface PreloadReport {
+  /** when it finished, ms since the epoch */
+  at: number;
+  answers: number;
+  /** size of the stored answers, in bytes of UTF-8 */
+  bytes: number;
+  pictures: number;
+}
+
+export interface FestivalModeState {
+  /** the festival festival mode is on for, or false */
+  on: number | false;
+  /** the preload under way since `init`: rows finished of the rows it runs; null when none runs */
+  progress: { done: number; due: number } | null;
+  /** the latest preload `init` started that finished: when, and what it stored */
+  last: PreloadReport | null;
+}
+
+/** A request sent with the visitor's session (the login service's protected request). */
+export type SessionRequest = (endpoint: string, query: Query, callback: ApiCallback) => void;
 
 /** Which entries run: "app" always, the others only while festival mode is on for a festival. */
 export type PreloadScope = 'app' | 'festival' | 'twitter' | 'facebook' | 'instagram';
