@@ -15,7 +15,10 @@ export interface AnswerStore {
 export const ANSWER_DB = 'corvessa-festival-mode';
 const ANSWER_STORE = 'answers';
 
-/** IndexedDB through idb-keyval; null where the browser has none (the fallback then answers null). */
+/**
+ * The browser's IndexedDB (the global one, through idb-keyval); null where it has none (the fallback
+ * then answers null).
+ */
 export function indexedDbAnswers(
   indexedDB: IDBFactory | undefined = globalThis.indexedDB,
 ): AnswerStore | null {
@@ -29,8 +32,14 @@ export function indexedDbAnswers(
     },
     write(puts, removals) {
       return use()('readwrite', (objects) => {
-        for (const key of removals) objects.delete(key);
-        for (const [key, text] of puts) objects.put(text, key);
+        try {
+          for (const key of removals) objects.delete(key);
+          for (const [key, text] of puts) objects.put(text, key);
+        } catch (error) {
+          // a request refused at once would otherwise leave the ones before it to commit
+          objects.transaction.abort();
+          throw error;
+        }
         return promisifyRequest(objects.transaction);
       });
     },
