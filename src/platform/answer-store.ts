@@ -20,7 +20,7 @@ const ANSWER_STORE = 'answers';
  * then answers null).
  */
 export function indexedDbAnswers(
-  indexedDB: IDBFactory | undefined = globalThis.indexedDB,
+  indexedDB: IDBFactory | null = globalThis.indexedDB ?? null,
 ): AnswerStore | null {
   if (!indexedDB) return null;
   let store: UseStore | null = null;
