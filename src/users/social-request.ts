@@ -24,7 +24,8 @@ export const AUTO_FOLLOW_RUNS_KEY = 'auto_follow_runs';
 
 export const BULK_REQUEST_FAILED = 'An error occurred while trying to run a bulk request.';
 export const LIKES_FOLLOW_FAILED = 'An error occurred while trying to follow items for the Facebook likes.';
-export const FRIENDS_FOLLOW_FAILED = 'An error occurred while trying to follow users for the Facebook friends.';
+export const FRIENDS_FOLLOW_FAILED =
+  'An error occurred while trying to follow users for the Facebook friends.';
 export const flagFailed = (flag: string) => `An error occurred while trying to set the ${flag} flag.`;
 export const UNREADABLE_GRAPH_PAGE = 'Graph Error: the answer is not a page of entries.';
 export const UNREADABLE_ME = 'Graph Error: the answer carries no Facebook id.';

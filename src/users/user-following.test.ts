@@ -149,7 +149,13 @@ describe('following and unfollowing one item', () => {
 
   it.each([
     ['a follow', 'addItem', [], user(1203), 'An error occurred while trying to follow this user.'],
-    ['an unfollow', 'removeItem', [artist(5)], artist(5), 'An error occurred while trying to unfollow this item.'],
+    [
+      'an unfollow',
+      'removeItem',
+      [artist(5)],
+      artist(5),
+      'An error occurred while trying to unfollow this item.',
+    ],
   ] as const)(
     'leaves the set unchanged when %s fails, and says so once even when answered twice',
     (_name, operation, start, item, text) => {
@@ -238,16 +244,19 @@ describe('following and unfollowing in bulk', () => {
       method: 'DELETE',
       after: ['artist:1'],
     },
-  ] as const)('$name, calling back with the list actually sent', ({ start, run, given, sent, method, after }) => {
-    loggedInWith([...start]);
-    const done: FollowedItem[][] = [];
-    following[run]([...given], (list) => done.push(list));
-    expect(api.last).toMatchObject({ endpoint: 'following', method, query: { items: sent } });
-    api.answer(api.last, { message: 'ok' });
-    expect(done).toEqual([sent]);
-    expect(held()).toEqual(after);
-    expect(api.last.method).toBe('GET');
-  });
+  ] as const)(
+    '$name, calling back with the list actually sent',
+    ({ start, run, given, sent, method, after }) => {
+      loggedInWith([...start]);
+      const done: FollowedItem[][] = [];
+      following[run]([...given], (list) => done.push(list));
+      expect(api.last).toMatchObject({ endpoint: 'following', method, query: { items: sent } });
+      api.answer(api.last, { message: 'ok' });
+      expect(done).toEqual([sent]);
+      expect(held()).toEqual(after);
+      expect(api.last.method).toBe('GET');
+    },
+  );
 
   it.each([
     ['addItems', BULK_FOLLOW_FAILED],

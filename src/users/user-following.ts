@@ -26,7 +26,11 @@ export interface UserFollowing extends StateSource<FollowingState> {
   init(): void;
   get(): FollowingSet;
   exists(item: unknown): boolean;
-  addItem(item: FollowedItem, success?: (item: FollowedItem) => void, error?: (message: string) => void): void;
+  addItem(
+    item: FollowedItem,
+    success?: (item: FollowedItem) => void,
+    error?: (message: string) => void,
+  ): void;
   addItems(
     items: FollowedItem[],
     success?: (sent: FollowedItem[]) => void,
@@ -60,8 +64,7 @@ export const UNREADABLE_FOLLOWING = 'Following Error: the following list is not 
 
 const noun = (item: unknown) => (isRecord(item) && item.type === 'user' ? 'user' : 'item');
 export const alreadyFollowing = (item: unknown) => `You're already following this ${noun(item)}.`;
-export const followFailed = (item: unknown) =>
-  `An error occurred while trying to follow this ${noun(item)}.`;
+export const followFailed = (item: unknown) => `An error occurred while trying to follow this ${noun(item)}.`;
 export const notFollowing = (item: unknown) =>
   `You're not following this ${noun(item)}, so no need to unfollow it.`;
 export const unfollowFailed = (item: unknown) =>
@@ -91,7 +94,12 @@ const isGuestOrNobody = (user: unknown) =>
  * The items the logged-in user follows, loaded after each login and changed one by one or in
  * bulk, each change confirmed by the server before the local set changes.
  */
-export function createUserFollowing({ bus, protectedRequest, notify, log }: UserFollowingDeps): UserFollowing {
+export function createUserFollowing({
+  bus,
+  protectedRequest,
+  notify,
+  log,
+}: UserFollowingDeps): UserFollowing {
   // Map keys are texts, so 12 and "12" are the same id, and no type name reaches an object's prototype.
   const set = new Map<string, Map<string, FollowedItem>>();
   let currentUser: unknown = undefined;
@@ -105,8 +113,7 @@ export function createUserFollowing({ bus, protectedRequest, notify, log }: User
     listeners.notify(state);
   };
 
-  const has = (item: unknown) =>
-    isRecord(item) && set.get(String(item.type))?.has(String(item.id)) === true;
+  const has = (item: unknown) => isRecord(item) && set.get(String(item.type))?.has(String(item.id)) === true;
 
   const put = (item: FollowedItem) => {
     const type = String(item.type);

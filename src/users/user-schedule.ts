@@ -62,7 +62,8 @@ export const ADD_FAILED = 'An error occurred while trying to add this artist to 
 export const BULK_ADD_FAILED = 'An error occurred while trying to add these artists to your schedule.';
 export const NOT_IN_SCHEDULE = 'You do not have this artist in your schedule.';
 export const REMOVE_FAILED = 'An error occurred while trying to remove this artist from your schedule.';
-export const BULK_REMOVE_FAILED = 'An error occurred while trying to remove these artists from your schedule.';
+export const BULK_REMOVE_FAILED =
+  'An error occurred while trying to remove these artists from your schedule.';
 export const UNREADABLE_SCHEDULE = 'Schedule Error: the schedule is not a list of artist ids.';
 
 export const festivalKey = (festivalId: unknown) => 'festival_' + String(festivalId);
@@ -112,7 +113,8 @@ export function createUserSchedule({ bus, protectedRequest, notify, log }: UserS
   };
 
   const list = (festival: unknown) => schedules.get(festivalKey(festival));
-  const exists = (id: unknown, festival: unknown) => list(festival)?.some((held) => sameId(held, id)) === true;
+  const exists = (id: unknown, festival: unknown) =>
+    list(festival)?.some((held) => sameId(held, id)) === true;
 
   const localAdd = (ids: ScheduleId[], festival: unknown) => {
     const key = festivalKey(festival);
