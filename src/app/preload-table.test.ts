@@ -10,7 +10,6 @@ import { API_REQUEST_ERROR } from '../core/api';
 import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from '../content/festival-blog-ctrl';
 import { FestivalBlogPostCtrl } from '../content/festival-blog-post-ctrl';
 import { FESTIVAL_MODE_GROUP, FESTIVAL_MODE_KEY } from '../offline/festival-mode';
-import { scheduleLoadQuery, SCHEDULE_ENDPOINT } from '../users/schedule-queries';
 import { loaderDeps } from './loader-deps';
 import { createPreloadList } from './preload-table';
 import { createServices, type Services } from './services';
@@ -191,13 +190,12 @@ describe('the preload table', () => {
     await preload();
     const key = 'schedule:(blog_id:107)';
     expect(platform.answers.items.get(key)).toBe('[301,302]');
-    // the schedule's own load, failing, is answered from that copy
-    const answers: unknown[] = [];
-    services.userAuth.protectedRequest(SCHEDULE_ENDPOINT, scheduleLoadQuery(107), (result) =>
-      answers.push(result),
-    );
-    for (const request of platform.http.pending()) platform.http.fail(request);
-    await vi.waitFor(() => expect(answers).toEqual([false, [301, 302]]));
+    // the schedule service's own load, failing, is answered from that copy
+    const asked = failEverything();
+    services.bus.trigger('load_festival', { festival_id: 107 });
+    (asked as unknown as { fail(): void }).fail();
+    await vi.waitFor(() => expect(services.userSchedule.get(107)).toEqual([301, 302]));
+    expect(asked).toContain(key);
     const others = platform.answers.answerKeys().filter((other) => other !== key);
     services.userAuth.logout();
     await services.festivalMode.settled();

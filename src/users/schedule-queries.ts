@@ -4,6 +4,6 @@ import type { Query } from '../core/api';
 export const SCHEDULE_ENDPOINT = 'schedule';
 
 /** The request that loads a festival's personal schedule: the schedule service and festival mode's preload share it. */
-export function scheduleLoadQuery(festivalId: number): Query {
+export function scheduleLoadQuery(festivalId: unknown): Query {
   return { blog_id: festivalId };
 }
