@@ -399,6 +399,35 @@ describe('scheduling', () => {
   });
 });
 
+describe('loading the machinery', () => {
+  it('tries again once online when it could not load offline, and then preloads', async () => {
+    let tries = 0;
+    createFestivalMode({
+      api: api as unknown as Api,
+      bus,
+      objectCache,
+      answers: platform.answers,
+      pictureCache: platform.pictureCache,
+      device: platform.device,
+      log: platform.log,
+      preload: async () => {
+        if (tries++ === 0) throw new TypeError('Failed to fetch dynamically imported module');
+        return { createPreloadRunner, preload_list: table() };
+      },
+      getFestival: () => undefined,
+    });
+    platform.device.ready();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(api.sent).toEqual([]);
+    expect(platform.log.lines.filter((line) => line.level === 'warn').map((line) => line.text)).toEqual([
+      'Festival mode: the preload could not load: Failed to fetch dynamically imported module',
+    ]);
+    platform.device.goOnline();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(api.keys()).toEqual(['appdata:(id:107)']);
+  });
+});
+
 describe('scopes', () => {
   it('sends the social entries with the festival record’s names, and nothing without the record', async () => {
     const festivalFeed = 'social:(platform:twitter;user:corvessafest;size:10;offset:0)';

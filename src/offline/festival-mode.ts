@@ -107,7 +107,11 @@ export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
       now: deps.now,
     });
   if (typeof deps.preload !== 'function') runner = build(deps.preload);
-  /** Runs `then` with the machinery, in call order; machinery that cannot load is tried again next time. */
+  /**
+   * Runs `then` with the machinery, in call order. Machinery that cannot load (a first visit that
+   * started offline, before the app's files were stored) is tried again once the device is online:
+   * without network there is nothing to preload anyway.
+   */
   const withRunner = (then: (loaded: PreloadRunner) => void) => {
     if (runner) return then(runner);
     const load = deps.preload as () => Promise<PreloadParts>;
@@ -115,7 +119,11 @@ export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
       (parts) => (runner = build(parts)),
       (error: unknown) => {
         loading = null;
-        log.error('Festival mode: the preload could not load: ' + message(error));
+        log.warn('Festival mode: the preload could not load: ' + message(error));
+        const stop = device.onOnline(() => {
+          stop();
+          mode.init();
+        });
         return null;
       },
     );

@@ -152,6 +152,8 @@ describe('festival mode', () => {
       ...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable,
       // a post's players need their providers, which nothing can keep: the link stays a link
       /^oEmbed Error: SoundCloud could not be reached \(network\)$/,
+      // the fan's Facebook requests (likes, friends) need Facebook
+      /^Graph Error: Could not reach the Graph API$/,
     );
     await page.reload();
     await page.clock.runFor(3000);
