@@ -7,7 +7,8 @@ import type { AnswerStore } from '../platform/answer-store';
 import type { DevicePort } from '../platform/device';
 import type { Log } from '../platform/log';
 import type { PictureCache } from '../platform/picture-cache';
-import type { FestivalModeState, NestedEntry, PreloadEntry, SessionRequest } from './preload';
+import { LAST_PRELOAD } from './preload';
+import type { FestivalModeState, NestedEntry, PreloadEntry, PreloadReport, SessionRequest } from './preload';
 import type { createPreloadRunner, PreloadRunner } from './preload-runner';
 
 export {
@@ -69,6 +70,9 @@ export interface FestivalModeDeps {
   sessionRequest?: SessionRequest;
   now?: () => number;
 }
+
+const isReport = (value: unknown): value is PreloadReport =>
+  typeof value === 'object' && value !== null && typeof (value as PreloadReport).at === 'number';
 
 function message(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -140,6 +144,16 @@ export function createFestivalMode(deps: FestivalModeDeps): FestivalMode {
 
   // the switch shows as stored from the start; the preload reads it again at init
   state = { ...state, on: readSwitch() };
+  // so does the last preload, and the store is open before the first failed request asks it
+  answers
+    ?.get(LAST_PRELOAD)
+    .then((text) => (text === null ? null : (JSON.parse(text) as unknown)))
+    .then(
+      (last) => {
+        if (!state.last && isReport(last)) publish({ last });
+      },
+      () => undefined,
+    );
 
   const mode: FestivalMode = {
     get festivalModeIsOnFor() {
