@@ -34,7 +34,12 @@ import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
 import { createUserAuth, type UserAuth } from '../users/user-auth';
-import { createUserEntity, type UserEntity } from '../users/user-entity';
+import { createUserEntity, LOG_USER_IN, LOG_USER_OUT, type UserEntity } from '../users/user-entity';
+import { createUserFollowing, type UserFollowing } from '../users/user-following';
+import { createUserSchedule, type UserSchedule } from '../users/user-schedule';
+import { createGraphClient } from '../users/graph-client';
+import { createSocialRequest, type SocialRequest } from '../users/social-request';
+import { createWebhook, type Webhook } from '../users/webhook';
 import { PLAIN_LAYOUT_LOADS, screenOfflineNotice, type LayoutLoads } from './layout-loads';
 
 export interface Services {
@@ -54,6 +59,10 @@ export interface Services {
   analytics: Analytics;
   userAuth: UserAuth;
   userEntity: UserEntity;
+  userFollowing: UserFollowing;
+  userSchedule: UserSchedule;
+  socialRequest: SocialRequest;
+  webhook: Webhook;
   netConnection: NetConnection;
   notifications: Notifications;
   device: Device;
@@ -143,7 +152,28 @@ export function createServices({
   // 1. device ready: push, picture cache, remote settings
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
   // 2. festival mode answers failed requests from here on
-  const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
+  const festivalMode = createFestivalMode({
+    api,
+    bus,
+    objectCache,
+    answers: platform.answers,
+    pictureCache,
+    device,
+    log,
+    // the machinery and its table (which draws on every screen's queries) load with the first
+    // preload, not with the first screen
+    preload: () =>
+      Promise.all([import('../offline/preload-runner'), import('./preload-table')]).then(
+        ([{ createPreloadRunner }, { createPreloadList }]) => ({
+          createPreloadRunner,
+          preload_list: createPreloadList({ mainSiteId: settings.get('main_site_id') }),
+        }),
+      ),
+    getFestival: (id) => festivalManager.getFestival(id),
+    // with the session, past the object cache, without notices: as the schedule service asks
+    sessionRequest: (endpoint, query, callback) =>
+      userAuth.protectedRequest(endpoint, query, callback, 'json', true, false, 'GET', true),
+  });
   const history = createHistory(openState);
   const festivalManager = createFestivalManager({
     api,
@@ -173,9 +203,38 @@ export function createServices({
     analytics.init();
     userAuth.init(settings.get('oauthio_public_key'));
   });
-  // 4. user record, followed items, personal schedule, Facebook requests, webhook
+  // 4. user record, followed items, personal schedule, Facebook requests, webhook: their
+  // "log_user_in" listeners run in this order
+  const protectedRequest = userAuth.protectedRequest;
+  const notify = (message: string, type: 'error') => void notifications.add(message, type);
   const userEntity = createUserEntity({ bus });
   userEntity.init();
+  const userFollowing = createUserFollowing({ bus, protectedRequest, notify, log });
+  userFollowing.init();
+  const userSchedule = createUserSchedule({ bus, protectedRequest, notify, log });
+  userSchedule.init();
+  const socialRequest = createSocialRequest({
+    bus,
+    graph: createGraphClient({ http, base: deployment.graph_api, accessToken: userAuth.getAccessToken, log }),
+    protectedRequest,
+    objectCache,
+    userData: () => userEntity.getData(),
+    userFollowing,
+    log,
+    facebookSite: deployment.facebook_site,
+  });
+  socialRequest.init();
+  const webhook = createWebhook({
+    bus,
+    http,
+    base: deployment.webhook,
+    festivalApp: () => settings.get('main_site_id'),
+    log,
+  });
+  webhook.init();
+  // personal answers stored for offline use go with the login; a new login stores its own
+  bus.listen(LOG_USER_OUT, () => festivalMode.forgetPersonal());
+  bus.listen(LOG_USER_IN, () => festivalMode.preloadPersonal());
   // 5. device service
   const netConnection = createNetConnection({ log });
   const notifications = createNotifications({ log });
@@ -230,6 +289,10 @@ export function createServices({
     analytics,
     userAuth,
     userEntity,
+    userFollowing,
+    userSchedule,
+    socialRequest,
+    webhook,
     netConnection,
     notifications,
     device: deviceService,

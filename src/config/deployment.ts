@@ -12,6 +12,14 @@ export const EMBED_LINK_FORMS = {
   youtube_short: 'https://youtu.be',
 } as const;
 
+/**
+ * Facebook's public web address, as the promoter's records store page links: the likes
+ * auto-follow builds page addresses on it for the server to match.
+ */
+export const SOCIAL_LINK_FORMS = {
+  facebook_site: 'https://www.facebook.com',
+} as const;
+
 /** How long the API client waits for an answer unless the deployment says otherwise. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60000;
 /** The range a deployment's request time-out is taken from; anything else keeps the default. */
@@ -19,7 +27,8 @@ export const REQUEST_TIMEOUT_RANGE_MS = { min: 1000, max: 300000 } as const;
 
 /** Hosts and keys that differ per deployment. Never secrets: this record is public. */
 export type Deployment = Record<PartyName, string> &
-  Record<keyof typeof EMBED_LINK_FORMS, string> & {
+  Record<keyof typeof EMBED_LINK_FORMS, string> &
+  Record<keyof typeof SOCIAL_LINK_FORMS, string> & {
     /** Google Maps browser key; empty means the offline map adapter */
     maps_key: string;
     /** milliseconds the API client waits for an answer before it counts the request as failed */
@@ -31,7 +40,13 @@ export function defaultDeployment(origin: string): Deployment {
   const urls = Object.fromEntries(
     (Object.keys(partyPaths) as PartyName[]).map((name) => [name, base + partyPaths[name]]),
   ) as Record<PartyName, string>;
-  return { ...urls, ...EMBED_LINK_FORMS, maps_key: '', request_timeout_ms: DEFAULT_REQUEST_TIMEOUT_MS };
+  return {
+    ...urls,
+    ...EMBED_LINK_FORMS,
+    ...SOCIAL_LINK_FORMS,
+    maps_key: '',
+    request_timeout_ms: DEFAULT_REQUEST_TIMEOUT_MS,
+  };
 }
 
 const isTimeout = (value: unknown): value is number =>

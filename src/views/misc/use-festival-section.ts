@@ -13,6 +13,7 @@ import {
 import { parseParams } from '../../navigation/screen-tree';
 import { SCREEN_REFRESH } from '../../navigation/use-screen-refresh';
 import { MenuModal } from './menu-modal';
+import { FestivalModeSwitchCtrl } from '../../offline/festival-mode-switch-ctrl';
 
 /** Where the festival content is; a place is kept when every screen below the section is. */
 const placeOf = (route: RouteLocationNormalized): ContentPlace => ({
@@ -31,7 +32,12 @@ export function useFestivalSection(content: Ref<{ $el: ContentScroller } | null>
   const frame = useScreenScope('FestivalCtrl', () =>
     FestivalCtrl(
       festivalFrameDeps(services, festivalId, {
-        menuModal: MenuModal('festival', festivalId, services.layoutLoads),
+        menuModal: MenuModal(
+          'festival',
+          festivalId,
+          FestivalModeSwitchCtrl({ festivalMode: services.festivalMode, festivalId }),
+          services.layoutLoads,
+        ),
         scroller: () => content.value?.$el ?? null,
       }),
     ),
