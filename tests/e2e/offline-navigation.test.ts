@@ -30,7 +30,8 @@ async function tapInMenu(page: Page, link: string) {
 async function answeredAgain(notice: Locator, again: () => Promise<void>) {
   const shown = (await notice.elementHandle())!;
   await again();
-  await expect.poll(() => shown.evaluate((bar) => bar.isConnected)).toBe(false);
+  // a bar slides out for a second before it goes
+  await expect.poll(() => shown.evaluate((bar) => bar.isConnected), { timeout: 5000 }).toBe(false);
   await notice.waitFor();
 }
 

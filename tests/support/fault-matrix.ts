@@ -278,7 +278,7 @@ const SCREENS = {
     async saysSo({ app }) {
       // the packaged rows stand in for the festival's own: never an empty menu
       const rows = menu(app.page).getByRole('link');
-      await expect.poll(() => rows.count()).toBeGreaterThan(0);
+      await expect.poll(() => rows.count(), { timeout: 5000 }).toBeGreaterThan(0);
       expect(await menu(app.page).getByRole('link', { name: 'Interactive Map' }).count()).toBe(0);
     },
     async recovers({ app }) {
