@@ -12,9 +12,18 @@ export const EMBED_LINK_FORMS = {
   youtube_short: 'https://youtu.be',
 } as const;
 
+/** The social networks' web domains, as the records' profile links contain them. */
+export const SOCIAL_NETWORK_DOMAINS = {
+  twitter_domain: 'twitter.com',
+  facebook_domain: 'facebook.com',
+  instagram_domain: 'instagram.com',
+  instagram_short_domain: 'instagr.am',
+} as const;
+
 /** Hosts and keys that differ per deployment. Never secrets: this record is public. */
 export type Deployment = Record<PartyName, string> &
-  Record<keyof typeof EMBED_LINK_FORMS, string> & {
+  Record<keyof typeof EMBED_LINK_FORMS, string> &
+  Record<keyof typeof SOCIAL_NETWORK_DOMAINS, string> & {
     /** Google Maps browser key; empty means the offline map adapter */
     maps_key: string;
   };
@@ -24,7 +33,7 @@ export function defaultDeployment(origin: string): Deployment {
   const urls = Object.fromEntries(
     (Object.keys(partyPaths) as PartyName[]).map((name) => [name, base + partyPaths[name]]),
   ) as Record<PartyName, string>;
-  return { ...urls, ...EMBED_LINK_FORMS, maps_key: '' };
+  return { ...urls, ...EMBED_LINK_FORMS, ...SOCIAL_NETWORK_DOMAINS, maps_key: '' };
 }
 
 /**

@@ -8,6 +8,7 @@ import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manag
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
 import { text } from '../core/text';
+import { WEB_ADDRESS } from '../core/outside-address';
 import type { LayoutState } from './layout-values';
 import type { ConnectionRecord } from './net-connection';
 import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
@@ -147,9 +148,6 @@ export const FESTIVAL_FRAME: InjectionKey<FestivalFrame> = Symbol('FestivalCtrl'
 
 /** Nobody logged in: the record held until a user service says otherwise. */
 export const NOBODY: CurrentUser = { ID: 0, role: 'none', can: () => false, isAtLeast: () => false };
-
-/** Only web addresses leave the app for a social page. */
-const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
  * The festival frame: what every festival screen shares. It runs in the festival section's
