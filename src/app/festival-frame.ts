@@ -30,7 +30,7 @@ export function festivalFrameDeps(
     userAuth: services.userAuth,
     menuModal: parts.menuModal,
     alert: (title, text) => popup.alert(text, title, 'OK'),
-    openSocialPage: (href) => void window.open(href, '_blank', 'noopener'),
+    openSocialPage: (href, title, tint) => services.social.openSocialPage(href, title, tint),
     scroller: parts.scroller,
   };
 }

@@ -35,6 +35,7 @@ import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
 import { createUserAuth, type UserAuth } from '../users/user-auth';
 import { createUserEntity, type UserEntity } from '../users/user-entity';
+import { createSocial, type Social } from '../users/social';
 
 export interface Services {
   platform: Platform;
@@ -53,6 +54,8 @@ export interface Services {
   analytics: Analytics;
   userAuth: UserAuth;
   userEntity: UserEntity;
+  /** social profile links and the in-app social page */
+  social: Social;
   netConnection: NetConnection;
   notifications: Notifications;
   device: Device;
@@ -147,6 +150,7 @@ export function createServices({
     styleSlot: styleSlot ?? documentStyleSlot(),
   });
   const layout = createLayoutValues();
+  const social = createSocial({ domains: deployment, browser: platform.inAppBrowser, log });
   // 3. once the settings are ready: analytics, then login
   const analytics = createAnalytics({ settings, device, tracker: platform.analytics, api, objectCache, log });
   const userAuth = createUserAuth({
@@ -220,6 +224,7 @@ export function createServices({
     analytics,
     userAuth,
     userEntity,
+    social,
     netConnection,
     notifications,
     device: deviceService,

@@ -73,7 +73,7 @@ export interface FestivalFrameDeps {
   searchModal?: FrameSheet | null;
   /** a popup with a title and a text */
   alert(title: string, text: string): void;
-  /** the in-app social page for a web address; a new browser tab until the app has its own */
+  /** the in-app social page for a web address (a new tab in the browser), tinted with the festival's colour */
   openSocialPage(href: string, title: string, tint: string | null): void;
   /** the festival content's one scroll area, once it is on screen */
   scroller(): ContentScroller | null;
