@@ -469,6 +469,42 @@ describe('hostile requests', () => {
       'invalid_item',
     ],
     [
+      'a follow without an item',
+      () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: {} }),
+      400,
+      'missing_parameter',
+    ],
+    [
+      'an unfollow naming both item and items',
+      () => ({
+        method: 'DELETE',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { item: { id: 7011, type: 'artist' }, items: [] },
+      }),
+      400,
+      'invalid_body',
+    ],
+    [
+      'an unfollow of an item that is not a record',
+      () => ({
+        method: 'DELETE',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { items: ['artist:7011'] },
+      }),
+      400,
+      'invalid_item',
+    ],
+    [
+      'a follow whose body breaks off',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        rawBody: '{"items": [{"id": 7011, "type": "artist"}',
+      }),
+      400,
+      'invalid_json',
+    ],
+    [
       'following yourself',
       () => ({
         method: 'POST',
@@ -532,6 +568,36 @@ describe('hostile requests', () => {
         method: 'POST',
         url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107&ids=11&ids=-3`,
       }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a schedule change naming both id and ids',
+      () => ({
+        method: 'POST',
+        url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107&id=11&ids=12`,
+      }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a schedule removal of an id that is text',
+      () => ({
+        method: 'DELETE',
+        url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107&ids=eleven`,
+      }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a schedule change without a festival',
+      () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&id=11` }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a Facebook id lookup of something else',
+      () => ({ url: `${api('users')}?session_token=${tokens.fran}&facebook_ids=100000000000201,me` }),
       400,
       'invalid_parameter',
     ],

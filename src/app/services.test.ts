@@ -95,3 +95,53 @@ describe('the oEmbed parser in the registry', () => {
     expect(done.mock.calls[1]![0]).toBe('');
   });
 });
+
+describe('a Facebook login on a phone', () => {
+  it('reaches the user services in the start-up order, and the webhook with the device token', () => {
+    const { platform, services } = boot('android');
+    platform.push!.handlers!.onToken('device-token-1');
+    services.bus.trigger('load_festival', { festival_id: 107 });
+    const sent = () =>
+      platform.http.requests.map((request) => request.method + ' ' + new URL(request.url).pathname);
+    platform.http.requests = [];
+
+    services.userAuth.verifyAccessTokenObject({ access_token: 'EAAC-fran', provider: 'facebook' });
+    platform.http.respond(platform.http.last, {
+      session_token: 'session-1',
+      user: { ID: 202, role: 'subscriber', follow_id: 1202, facebook_id: '100000000000202' },
+    });
+    expect(sent()).toEqual([
+      'POST /rest/drop/v2/auth',
+      'GET /rest/drop/v2/following',
+      'GET /rest/drop/v2/schedule',
+      'GET /graph/v2.6/me',
+      'POST /webhook/mobile/',
+    ]);
+    const [, followingLoad, scheduleLoad, me, report] = platform.http.requests;
+    expect(me!.headers.Authorization).toBe('Bearer EAAC-fran');
+    // the webhook sees the roles already mapped, and never the access token
+    expect(JSON.parse(report!.body!)).toEqual({
+      id: 'device-token-1',
+      data: {
+        user: { ID: 202, role: 'fan', follow_id: 1202, facebook_id: '100000000000202' },
+        auth: { provider: 'facebook' },
+        festival_app: 107,
+      },
+    });
+
+    platform.http.respond(followingLoad!, [{ id: 1201, type: 'user' }]);
+    platform.http.respond(scheduleLoad!, [4, 9]);
+    expect(services.userFollowing.exists({ id: '1201', type: 'user' })).toBe(true);
+    expect(services.userSchedule.get(107)).toEqual([4, 9]);
+    expect(sent().at(-1)).toBe('POST /webhook/mobile/');
+    expect(JSON.parse(platform.http.last.body!).data.following).toEqual([{ id: 1201, type: 'user' }]);
+
+    // logging out: the sets empty, and a later token reports nobody
+    services.userAuth.logout();
+    expect(services.userFollowing.get()).toEqual({});
+    expect(services.userSchedule.get(107)).toEqual([]);
+    const before = platform.http.requests.length;
+    platform.push!.handlers!.onToken('device-token-2');
+    expect(platform.http.requests).toHaveLength(before);
+  });
+});

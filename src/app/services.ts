@@ -35,6 +35,11 @@ import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
 import { createUserAuth, type UserAuth } from '../users/user-auth';
 import { createUserEntity, type UserEntity } from '../users/user-entity';
+import { createUserFollowing, type UserFollowing } from '../users/user-following';
+import { createUserSchedule, type UserSchedule } from '../users/user-schedule';
+import { createGraphClient } from '../users/graph-client';
+import { createSocialRequest, type SocialRequest } from '../users/social-request';
+import { createWebhook, type Webhook } from '../users/webhook';
 import { createSocial, type Social } from '../users/social';
 
 export interface Services {
@@ -54,6 +59,10 @@ export interface Services {
   analytics: Analytics;
   userAuth: UserAuth;
   userEntity: UserEntity;
+  userFollowing: UserFollowing;
+  userSchedule: UserSchedule;
+  socialRequest: SocialRequest;
+  webhook: Webhook;
   /** social profile links and the in-app social page */
   social: Social;
   netConnection: NetConnection;
@@ -169,9 +178,35 @@ export function createServices({
     analytics.init();
     userAuth.init(settings.get('oauthio_public_key'));
   });
-  // 4. user record, followed items, personal schedule, Facebook requests, webhook
+  // 4. user record, followed items, personal schedule, Facebook requests, webhook: their
+  // "log_user_in" listeners run in this order
+  const protectedRequest = userAuth.protectedRequest;
+  const notify = (message: string, type: 'error') => void notifications.add(message, type);
   const userEntity = createUserEntity({ bus });
   userEntity.init();
+  const userFollowing = createUserFollowing({ bus, protectedRequest, notify, log });
+  userFollowing.init();
+  const userSchedule = createUserSchedule({ bus, protectedRequest, notify, log });
+  userSchedule.init();
+  const socialRequest = createSocialRequest({
+    bus,
+    graph: createGraphClient({ http, base: deployment.graph_api, accessToken: userAuth.getAccessToken, log }),
+    protectedRequest,
+    objectCache,
+    userData: () => userEntity.getData(),
+    userFollowing,
+    log,
+    facebookSite: deployment.facebook_site,
+  });
+  socialRequest.init();
+  const webhook = createWebhook({
+    bus,
+    http,
+    base: deployment.webhook,
+    festivalApp: () => settings.get('main_site_id'),
+    log,
+  });
+  webhook.init();
   // 5. device service
   const netConnection = createNetConnection({ log });
   const notifications = createNotifications({ log });
@@ -224,6 +259,10 @@ export function createServices({
     analytics,
     userAuth,
     userEntity,
+    userFollowing,
+    userSchedule,
+    socialRequest,
+    webhook,
     social,
     netConnection,
     notifications,

@@ -12,6 +12,14 @@ export const EMBED_LINK_FORMS = {
   youtube_short: 'https://youtu.be',
 } as const;
 
+/**
+ * Facebook's public web address, as the promoter's records store page links: the likes
+ * auto-follow builds page addresses on it for the server to match.
+ */
+export const SOCIAL_LINK_FORMS = {
+  facebook_site: 'https://www.facebook.com',
+} as const;
+
 /** The social networks' web domains, as the records' profile links contain them. */
 export const SOCIAL_NETWORK_DOMAINS = {
   twitter_domain: 'twitter.com',
@@ -23,6 +31,7 @@ export const SOCIAL_NETWORK_DOMAINS = {
 /** Hosts and keys that differ per deployment. Never secrets: this record is public. */
 export type Deployment = Record<PartyName, string> &
   Record<keyof typeof EMBED_LINK_FORMS, string> &
+  Record<keyof typeof SOCIAL_LINK_FORMS, string> &
   Record<keyof typeof SOCIAL_NETWORK_DOMAINS, string> & {
     /** Google Maps browser key; empty means the offline map adapter */
     maps_key: string;
@@ -33,7 +42,7 @@ export function defaultDeployment(origin: string): Deployment {
   const urls = Object.fromEntries(
     (Object.keys(partyPaths) as PartyName[]).map((name) => [name, base + partyPaths[name]]),
   ) as Record<PartyName, string>;
-  return { ...urls, ...EMBED_LINK_FORMS, ...SOCIAL_NETWORK_DOMAINS, maps_key: '' };
+  return { ...urls, ...EMBED_LINK_FORMS, ...SOCIAL_LINK_FORMS, ...SOCIAL_NETWORK_DOMAINS, maps_key: '' };
 }
 
 /**

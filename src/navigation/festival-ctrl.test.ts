@@ -17,6 +17,9 @@ import { createDevice } from './device';
 import { createHistory } from './history';
 import { createLayoutValues } from './layout-values';
 import { createNetConnection } from './net-connection';
+import { FakeApi } from '../../tests/support/fake-auth';
+import { createUserFollowing } from '../users/user-following';
+import { createUserSchedule } from '../users/user-schedule';
 
 // each frame runs in a scope of its own, as a screen's logic does; the test ends it
 let scope: EffectScope | null = null;
@@ -143,6 +146,12 @@ function setup(extra: { current?: CurrentUser } = {}) {
   port.ready();
   const layout = createLayoutValues();
   const userAuth = fakeAuth(logins);
+  const api = new FakeApi();
+  const services = { bus, protectedRequest: api.request, notify: () => undefined, log };
+  const userFollowing = createUserFollowing(services);
+  userFollowing.init();
+  const userSchedule = createUserSchedule(services);
+  userSchedule.init();
   scope = effectScope(true);
   const frame = scope.run(() =>
     FestivalCtrl({
@@ -157,6 +166,8 @@ function setup(extra: { current?: CurrentUser } = {}) {
       netConnection,
       userEntity: { getData: () => extra.current ?? user('guest') },
       userAuth,
+      userFollowing,
+      userSchedule,
       menuModal: menu.sheet,
       alert: (title, text) => alerts.push([title, text]),
       openSocialPage: (...args) => opened.push(args),
@@ -181,6 +192,7 @@ function setup(extra: { current?: CurrentUser } = {}) {
     layout,
     netConnection,
     userAuth,
+    api,
   };
 }
 
@@ -411,6 +423,28 @@ describe('what the frame shows of the services', () => {
       [false, true, true],
       [true, true, true],
     ]);
+  });
+
+  it('counts what the visitor follows and schedules here once each has loaded, and nothing after a logout', () => {
+    const { frame, bus, api } = setup();
+    const counts = () => [frame.followingCount(), frame.scheduleCount()];
+    bus.trigger('load_festival', { festival_id: 107 });
+    bus.trigger('log_user_in', { user_data: { ID: 202, role: 'fan' } });
+    expect(counts()).toEqual([null, null]);
+    const [followingLoad, scheduleLoad] = api.calls;
+    api.answer(followingLoad!, [
+      { id: 1201, type: 'user' },
+      { id: 103, type: 'artist' },
+    ]);
+    expect(counts()).toEqual([2, null]);
+    api.answer(scheduleLoad!, [4, 9, 12]);
+    expect(counts()).toEqual([2, 3]);
+    // another festival's schedule is not this one's
+    bus.trigger('load_festival', { festival_id: 108 });
+    api.answer(api.last, [1]);
+    expect(counts()).toEqual([2, 3]);
+    bus.trigger('log_user_out', {});
+    expect(counts()).toEqual([null, null]);
   });
 
   it('hears nothing from the services once its scope has ended', () => {

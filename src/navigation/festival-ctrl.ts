@@ -4,6 +4,8 @@ import type { StateSource } from '../core/state-source';
 import { useServiceState } from '../core/use-service-state';
 import type { Log } from '../platform/log';
 import type { UserAuth, UserAuthState } from '../users/user-auth';
+import type { FollowingState } from '../users/user-following';
+import { festivalKey, type ScheduleState } from '../users/user-schedule';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
@@ -68,6 +70,10 @@ export interface FestivalFrameDeps {
   netConnection?: StateSource<ConnectionRecord>;
   userEntity?: UserEntityRecord;
   userAuth?: UserAuthLogin;
+  /** what the visitor follows */
+  userFollowing?: StateSource<FollowingState>;
+  /** the visitor's personal schedule */
+  userSchedule?: StateSource<ScheduleState>;
   menuModal: FrameSheet;
   /** the search sheet; search buttons show only when there is one */
   searchModal?: FrameSheet | null;
@@ -113,6 +119,10 @@ export interface FestivalFrame {
   readonly layout: Readonly<LayoutState>;
   goBack?: () => void;
   hasSearch(): boolean;
+  /** how many items the visitor follows; null until the list has loaded */
+  followingCount(): number | null;
+  /** how many artists of this festival are in the visitor's schedule; null until it has loaded */
+  scheduleCount(): number | null;
   /** whether the Facebook login can work now (a button for it shows only then) */
   canFacebookLogin(): boolean;
   facebookLogin(): void;
@@ -161,6 +171,8 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   const layout = useServiceState(deps.layout);
   const connection = deps.netConnection ? useServiceState(deps.netConnection) : { online: true };
   const auth = deps.userAuth ? useServiceState(deps.userAuth) : null;
+  const following = deps.userFollowing ? useServiceState(deps.userFollowing) : null;
+  const schedule = deps.userSchedule ? useServiceState(deps.userSchedule) : null;
   const screenRefresh = createScreenRefresh();
   // one scroll area serves every festival screen: kept places remember their offset
   const offsets = new Map<string, number>();
@@ -179,6 +191,11 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     layout,
 
     hasSearch: () => search !== null,
+    followingCount: () => (following?.loaded ? following.items.length : null),
+    scheduleCount() {
+      const key = festivalKey(festivalId);
+      return schedule?.loaded[key] ? (schedule.schedules[key]?.length ?? 0) : null;
+    },
     // read through the reactive copy, so a layout showing the button follows it
     canFacebookLogin: () => (auth?.initialized ?? false) && deps.userAuth!.canLogin('facebook'),
     facebookLogin() {
