@@ -1,17 +1,15 @@
-import { effectScope, ref } from 'vue';
+import { computed, effectScope, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { FakeControlUser, fakeControlDeps, type FakeControlDeps } from '../../tests/support/fake-controls';
 import type { ControlRecord } from './controls';
 import {
   ActionSheetCtrl,
-  FOLLOWING_READY,
   FollowableCtrl,
   FollowersCtrl,
-  SCHEDULE_READY,
   SchedulableCtrl,
-  SOCIAL_REQUEST_READY,
   type FollowersOptions,
 } from './controls-ctrl';
+import { FOLLOWING_READY, SCHEDULE_READY, SOCIAL_REQUEST_READY } from './events';
 
 const artist = (fields: ControlRecord = {}): ControlRecord => ({
   id: 11,
@@ -203,6 +201,22 @@ describe('the followers strip', () => {
     user.data = { ID: 202, follow_id: 1202, facebook_id: '100000000000202' };
     deps.bus.trigger(SOCIAL_REQUEST_READY);
     expect(deps.requests.sent.map((sent) => sent.query.friends_of)).toEqual([undefined, '100000000000202']);
+  });
+
+  it('a screen showing the strip follows it from hidden to shown as the answers come', () => {
+    const user = new FakeControlUser('none', { ID: 0 });
+    const deps = fakeControlDeps(user);
+    const record = artist();
+    const { value: shown } = inScope(() => {
+      const view = FollowersCtrl(deps, () => record);
+      return computed(() => view.shown);
+    });
+    expect(shown.value).toBe(false);
+    user.role = 'fan';
+    user.data = { ID: 201, follow_id: 1201, facebook_id: '100000000000201' };
+    deps.bus.trigger(SOCIAL_REQUEST_READY);
+    deps.requests.sent[0]!.answer(entries(1, 2));
+    expect(shown.value).toBe(true);
   });
 
   it('drops an answer about the item it showed before', () => {

@@ -2,6 +2,7 @@ import { computed, isProxy, onScopeDispose, reactive, shallowRef, watch, type Co
 import type { Api } from '../core/api';
 import type { EventBus } from '../core/event-bus';
 import type { SharePort } from '../platform/media';
+import { FOLLOWING_READY, SCHEDULE_READY, SOCIAL_REQUEST_READY } from './events';
 import {
   sheetButtons,
   sheetLayout,
@@ -34,10 +35,6 @@ import {
   type CountCircle,
   type FollowerEntry,
 } from './followers';
-
-export const FOLLOWING_READY = 'following_ready';
-export const SCHEDULE_READY = 'schedule_ready';
-export const SOCIAL_REQUEST_READY = 'social_request_ready';
 
 /** Everything the controls reach: the user services, analytics, the share sheet and notices. */
 export interface ControlDeps {
@@ -267,11 +264,9 @@ export function FollowersCtrl(
       return friends.value;
     },
     get shown() {
-      return (
-        followedItemOf(record.value, options.child) !== null &&
-        deps.user.can('follow') &&
-        featured.value.length > 0
-      );
+      // the lists are read first: the permission is no reactive value, and the strip must follow them
+      const anyone = featured.value.length > 0;
+      return anyone && followedItemOf(record.value, options.child) !== null && deps.user.can('follow');
     },
     get faces() {
       return featured.value.map(faceOf);

@@ -123,10 +123,10 @@ export function integerOf(value: unknown): number {
 }
 
 /** What a followed item is made of: the record's follow id and its type. */
-export interface FollowItem {
+export type FollowItem = {
   id: number;
   type: string;
-}
+};
 
 /** The item a record is followed as, when it has a follow id above 0 and a type. */
 export function followItemOf(record: unknown): FollowItem | null {
