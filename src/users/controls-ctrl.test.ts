@@ -2,13 +2,8 @@ import { computed, effectScope, ref } from 'vue';
 import { describe, expect, it } from 'vitest';
 import { FakeControlUser, fakeControlDeps, type FakeControlDeps } from '../../tests/support/fake-controls';
 import type { ControlRecord } from './controls';
-import {
-  ActionSheetCtrl,
-  FollowableCtrl,
-  FollowersCtrl,
-  SchedulableCtrl,
-  type FollowersOptions,
-} from './controls-ctrl';
+import { ActionSheetCtrl, FollowableCtrl, SchedulableCtrl } from './controls-ctrl';
+import { FollowersCtrl, type FollowersOptions } from './followers-ctrl';
 import { FOLLOWING_READY, SCHEDULE_READY, SOCIAL_REQUEST_READY } from './events';
 
 const artist = (fields: ControlRecord = {}): ControlRecord => ({

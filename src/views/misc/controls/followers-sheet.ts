@@ -1,4 +1,4 @@
-import type { FollowersView } from '../../../users/controls-ctrl';
+import type { FollowersView } from '../../../users/followers-ctrl';
 import type { FollowersSheetLayout } from '../../../users/followers';
 
 /** What the followers sheet shows: the strip's lists, its kind's texts, and where a person leads. */
