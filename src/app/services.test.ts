@@ -61,24 +61,29 @@ describe('analytics after a failed first settings load', () => {
   it.each([
     { later: 'a timed try', tryAgain: () => vi.advanceTimersByTime(5000) },
     { later: 'the return of the network', tryAgain: (device: FakeDevice) => device.goOnline() },
-  ])('starts with the settings that $later brings, sending the views reported meanwhile', ({ tryAgain }) => {
-    vi.useFakeTimers();
-    const { platform, services } = boot('web');
-    const appdata = () => platform.http.requests.filter((request) => request.url.includes('/appdata/'));
-    platform.http.respond(appdata()[0]!, { message: 'Internal error' }, 500);
-    expect(services.settings.isReady()).toBe(true);
-    services.analytics.trackView(['Festival: 107', 'Overview']);
-    services.analytics.trackView(['Festival: 107', 'Blog', 'Latest']);
-    expect(platform.analytics.started).toEqual([]);
-    expect(platform.log.errors()).not.toContain('Invalid analytics id.');
+  ])(
+    'starts with the settings that $later brings, sending the views reported meanwhile',
+    async ({ tryAgain }) => {
+      vi.useFakeTimers();
+      const { platform, services } = boot('web');
+      const appdata = () => platform.http.requests.filter((request) => request.url.includes('/appdata/'));
+      platform.http.respond(appdata()[0]!, { message: 'Internal error' }, 500);
+      // festival mode answers the failed request from its store, which reads asynchronously
+      await vi.advanceTimersByTimeAsync(0);
+      expect(services.settings.isReady()).toBe(true);
+      services.analytics.trackView(['Festival: 107', 'Overview']);
+      services.analytics.trackView(['Festival: 107', 'Blog', 'Latest']);
+      expect(platform.analytics.started).toEqual([]);
+      expect(platform.log.errors()).not.toContain('Invalid analytics id.');
 
-    tryAgain(platform.device);
-    platform.http.respond(appdata()[1]!, { hits: { analytics_id: 'UA-CORVESSA-1' } });
-    expect(platform.analytics.started).toEqual(['UA-CORVESSA-1']);
-    expect(platform.analytics.views).toEqual(['Festival: 107 - Overview', 'Festival: 107 - Blog - Latest']);
-    services.analytics.trackPullToRefresh();
-    expect(platform.analytics.events).toEqual([['Festival: 107 - Blog - Latest', 'pull-to-refresh', '']]);
-  });
+      tryAgain(platform.device);
+      platform.http.respond(appdata()[1]!, { hits: { analytics_id: 'UA-CORVESSA-1' } });
+      expect(platform.analytics.started).toEqual(['UA-CORVESSA-1']);
+      expect(platform.analytics.views).toEqual(['Festival: 107 - Overview', 'Festival: 107 - Blog - Latest']);
+      services.analytics.trackPullToRefresh();
+      expect(platform.analytics.events).toEqual([['Festival: 107 - Blog - Latest', 'pull-to-refresh', '']]);
+    },
+  );
 });
 
 describe('the oEmbed parser in the registry', () => {

@@ -34,7 +34,7 @@ import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
 import { createUserAuth, type UserAuth } from '../users/user-auth';
-import { createUserEntity, type UserEntity } from '../users/user-entity';
+import { createUserEntity, LOG_USER_IN, LOG_USER_OUT, type UserEntity } from '../users/user-entity';
 import { createUserFollowing, type UserFollowing } from '../users/user-following';
 import { createUserSchedule, type UserSchedule } from '../users/user-schedule';
 import { createGraphClient } from '../users/graph-client';
@@ -148,7 +148,28 @@ export function createServices({
   // 1. device ready: push, picture cache, remote settings
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
   // 2. festival mode answers failed requests from here on
-  const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
+  const festivalMode = createFestivalMode({
+    api,
+    bus,
+    objectCache,
+    answers: platform.answers,
+    pictureCache,
+    device,
+    log,
+    // the machinery and its table (which draws on every screen's queries) load with the first
+    // preload, not with the first screen
+    preload: () =>
+      Promise.all([import('../offline/preload-runner'), import('./preload-table')]).then(
+        ([{ createPreloadRunner }, { createPreloadList }]) => ({
+          createPreloadRunner,
+          preload_list: createPreloadList({ mainSiteId: settings.get('main_site_id') }),
+        }),
+      ),
+    getFestival: (id) => festivalManager.getFestival(id),
+    // with the session, past the object cache, without notices: as the schedule service asks
+    sessionRequest: (endpoint, query, callback) =>
+      userAuth.protectedRequest(endpoint, query, callback, 'json', true, false, 'GET', true),
+  });
   const history = createHistory(openState);
   const festivalManager = createFestivalManager({
     api,
@@ -207,6 +228,9 @@ export function createServices({
     log,
   });
   webhook.init();
+  // personal answers stored for offline use go with the login; a new login stores its own
+  bus.listen(LOG_USER_OUT, () => festivalMode.forgetPersonal());
+  bus.listen(LOG_USER_IN, () => festivalMode.preloadPersonal());
   // 5. device service
   const netConnection = createNetConnection({ log });
   const notifications = createNotifications({ log });

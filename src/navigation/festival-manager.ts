@@ -1,4 +1,4 @@
-import type { Api } from '../core/api';
+import type { Api, Query } from '../core/api';
 import { cssColour } from '../core/css-values';
 import type { EventBus } from '../core/event-bus';
 import type { Settings } from '../core/settings';
@@ -9,6 +9,25 @@ export const LOAD_FESTIVAL = 'load_festival';
 export const LOAD_STYLES = 'load_styles';
 export const FESTIVAL_STYLESHEET_ID = 'festival-stylesheet';
 const TEMPLATE_TIMEOUT_MS = 10000;
+
+export const FESTIVAL_ENDPOINT = 'festivals';
+export const MENU_ENDPOINT = 'appdata';
+export const STYLES_ENDPOINT = 'festivalcss-v3';
+
+/** The festival record's request (the overview and every festival screen read it). */
+export function festivalQuery(festivalId: unknown): Query {
+  return { id: festivalId };
+}
+
+/** The festival menu's request: the festival's "appdata" record. */
+export function festivalMenuQuery(festivalId: unknown): Query {
+  return { id: festivalId };
+}
+
+/** The theme colours' request, for a festival id already read as a number. */
+export function festivalStylesQuery(festivalId: number): Query {
+  return { id: festivalId };
+}
 
 export type FestivalRecord = Record<string, unknown>;
 export type ColorRecord = Record<string, string>;
@@ -215,8 +234,8 @@ export function createFestivalManager({
 
     loadFestival(festivalId, apply, format, forceRefresh, failed) {
       api.request(
-        'festivals',
-        { id: festivalId },
+        FESTIVAL_ENDPOINT,
+        festivalQuery(festivalId),
         (result) => {
           if (!isRecord(result)) {
             failed?.();
@@ -236,8 +255,8 @@ export function createFestivalManager({
 
     loadMenu(festivalId, apply, forceRefresh) {
       api.request(
-        'appdata',
-        { id: festivalId },
+        MENU_ENDPOINT,
+        festivalMenuQuery(festivalId),
         (result) => {
           const items =
             isRecord(result) && Array.isArray(result.menu_items) && result.menu_items.length > 0
@@ -267,8 +286,8 @@ export function createFestivalManager({
       if (styleSlot.current() === key) return;
       cssBusy = true;
       api.request(
-        'festivalcss-v3',
-        { id },
+        STYLES_ENDPOINT,
+        festivalStylesQuery(id),
         (result) => {
           const record = colourRecord(key, result);
           colors.set(key, record);

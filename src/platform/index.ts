@@ -1,4 +1,5 @@
 import type { AnalyticsTracker } from './analytics';
+import type { AnswerStore } from './answer-store';
 import type { CredentialStore } from './credentials';
 import type { DevicePort } from './device';
 import type { NativeFacebookLogin } from './facebook-login';
@@ -14,6 +15,8 @@ import type { KeyValueStorage } from './storage';
 /** Every platform service the app uses, one adapter each (web, native shell, or a test fake). */
 export interface Platform {
   storage: KeyValueStorage | null;
+  /** festival mode's stored answers; null where the device has no store for them */
+  answers: AnswerStore | null;
   http: HttpPort;
   log: Log;
   device: DevicePort;

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { collectorTracker } from './analytics';
+import { indexedDbAnswers } from './answer-store';
 import { capacitorDevice } from './capacitor-device';
 import { loadSecureStorage } from './capacitor-credentials';
 import { memoryCredentials, openCredentialStore, type CredentialStore } from './credentials';
@@ -129,6 +130,7 @@ export function createPlatform({
   const native = platform === 'ios' || platform === 'android';
   return {
     storage,
+    answers: indexedDbAnswers(),
     http,
     log,
     device: native ? capacitorDevice(platform) : webDevice('web'),

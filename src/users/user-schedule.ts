@@ -3,9 +3,10 @@ import type { Query } from '../core/api';
 import { createListeners, type StateSource } from '../core/state-source';
 import type { Log } from '../platform/log';
 import { CHANGE_USER_SCHEDULE, LOAD_FESTIVAL, LOG_USER_IN, LOG_USER_OUT, SCHEDULE_READY } from './events';
+import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from './schedule-queries';
 import type { Notify, ProtectedRequest } from './user-following';
 
-export const SCHEDULE_ENDPOINT = 'schedule';
+export { SCHEDULE_ENDPOINT };
 
 /** An artist's `id` as it arrived: a number or a text of one. */
 export type ScheduleId = number | string;
@@ -174,7 +175,7 @@ export function createUserSchedule({ bus, protectedRequest, notify, log }: UserS
     const sentIn = session;
     protectedRequest(
       SCHEDULE_ENDPOINT,
-      { blog_id: festival },
+      scheduleLoadQuery(festival),
       (answer) => {
         if (sentIn !== session || answer === false || answer === null || answer === undefined) return;
         if (!Array.isArray(answer) || !answer.every(isId)) {

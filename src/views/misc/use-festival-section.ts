@@ -14,6 +14,7 @@ import { parseParams } from '../../navigation/screen-tree';
 import { SCREEN_REFRESH } from '../../navigation/use-screen-refresh';
 import { MenuModal } from './menu-modal';
 import { provideControls } from './controls/use-controls';
+import { FestivalModeSwitchCtrl } from '../../offline/festival-mode-switch-ctrl';
 
 /** Where the festival content is; a place is kept when every screen below the section is. */
 const placeOf = (route: RouteLocationNormalized): ContentPlace => ({
@@ -32,7 +33,11 @@ export function useFestivalSection(content: Ref<{ $el: ContentScroller } | null>
   const frame = useScreenScope('FestivalCtrl', () =>
     FestivalCtrl(
       festivalFrameDeps(services, festivalId, {
-        menuModal: MenuModal('festival', festivalId),
+        menuModal: MenuModal(
+          'festival',
+          festivalId,
+          FestivalModeSwitchCtrl({ festivalMode: services.festivalMode, festivalId }),
+        ),
         scroller: () => content.value?.$el ?? null,
       }),
     ),
