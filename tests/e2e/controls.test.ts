@@ -3,6 +3,7 @@ import type { Browser, Locator, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
   closeAll,
+  collectedHits,
   continueAsGuest,
   openApp,
   recordedRequests,
@@ -129,7 +130,10 @@ describe('an artist card’s sheet on the overview', () => {
     const sheet = actionSheet(app.page);
     expect(await disabledLook(sheet, 'Favorite')).toBe(true);
     await sheet.getByRole('button', { name: 'Favorite' }).click();
-    await app.page.waitForTimeout(500);
+    // the tap is counted even though nothing can be followed
+    await expect
+      .poll(async () => (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'follow'))
+      .toMatchObject([{ category: 'artist', label: expect.any(String) }]);
     expect(await sheet.isVisible()).toBe(true);
     expect((await recordedRequests(sandbox, V2)).map((r) => r.method + ' ' + r.path)).toEqual([]);
     app.expectNoUnexpectedErrors();

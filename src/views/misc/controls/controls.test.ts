@@ -13,7 +13,13 @@ import Followable from './followable.vue';
 import Followers from './followers.vue';
 import Schedulable from './schedulable.vue';
 import Shareable from './shareable.vue';
+import SocialProfiles from './social-profiles.vue';
 import { CONTROLS } from './use-controls';
+import { FESTIVAL_FRAME } from '../../../navigation/festival-ctrl';
+import { createSocial } from '../../../users/social';
+import { SOCIAL_NETWORK_DOMAINS } from '../../../config/deployment';
+import { FakeInAppBrowser } from '../../../../tests/support/fake-in-app-browser';
+import { RecordingLog } from '../../../../tests/support/recording-log';
 
 enableAutoUnmount(afterEach);
 
@@ -28,7 +34,11 @@ const artist = (fields: ControlRecord = {}): ControlRecord => ({
 });
 
 /** Mounts controls side by side, as a header and a card of one screen hold them. */
-function mountAll(deps: FakeControlDeps, children: Array<[Component, Record<string, unknown>]>) {
+function mountAll(
+  deps: FakeControlDeps,
+  children: Array<[Component, Record<string, unknown>]>,
+  frame: object = {},
+) {
   const Host = defineComponent({
     render: () =>
       h(
@@ -36,7 +46,19 @@ function mountAll(deps: FakeControlDeps, children: Array<[Component, Record<stri
         children.map(([component, props]) => h(component, props)),
       ),
   });
-  return mount(Host, { global: { provide: { [CONTROLS as symbol]: { deps, openLink: () => undefined } } } });
+  const social = createSocial({
+    domains: SOCIAL_NETWORK_DOMAINS,
+    browser: new FakeInAppBrowser(),
+    log: new RecordingLog(),
+  });
+  return mount(Host, {
+    global: {
+      provide: {
+        [CONTROLS as symbol]: { deps, openLink: () => undefined, social },
+        [FESTIVAL_FRAME as symbol]: frame,
+      },
+    },
+  });
 }
 
 describe('the follow star', () => {
@@ -170,5 +192,38 @@ describe('the followers strip', () => {
     const wrapper = mountAll(deps, [[Followers, { record: artist(), kind: 'artist' }]]);
     expect(wrapper.find('.followers-strip').exists()).toBe(false);
     expect(deps.requests.sent).toEqual([]);
+  });
+});
+
+describe('the social profiles', () => {
+  it('shows the networks that have a web address, in order, and opens one through the festival frame', async () => {
+    const opened: unknown[] = [];
+    const wrapper = mountAll(
+      fakeControlDeps(),
+      [
+        [
+          SocialProfiles,
+          {
+            links: [
+              'https://www.facebook.com/owls',
+              'https://www.instagram.com/owls/',
+              'javascript:alert(1)//twitter.com/x',
+            ],
+          },
+        ],
+      ],
+      { openSocialPage: (link: unknown) => opened.push(link) },
+    );
+    const buttons = wrapper.findAll('button.social-profile');
+    expect(buttons.map((button) => button.attributes('aria-label'))).toEqual(['Facebook', 'Instagram']);
+    await buttons[1]!.trigger('click');
+    expect(opened).toEqual([
+      { icon: 'instagram', title: 'Instagram', href: 'https://www.instagram.com/owls/' },
+    ]);
+  });
+
+  it('shows nothing for a record without profiles', () => {
+    const wrapper = mountAll(fakeControlDeps(), [[SocialProfiles, { links: ['https://example.com/'] }]]);
+    expect(wrapper.find('.social-profiles').exists()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { inject, provide, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import type { Services } from '../../../app/services';
 import type { ControlDeps } from '../../../users/controls-ctrl';
+import type { Social } from '../../../users/social';
 import { linkHref } from '../../../navigation/screen-tree';
 
 /** What the follow, schedule and share controls, the sheets and the strips reach. */
@@ -9,6 +10,8 @@ export interface Controls {
   deps: ControlDeps;
   /** follows a link a sheet offers */
   openLink(href: string): void;
+  /** the social networks: the profile row of a record's links */
+  social: Pick<Social, 'getArrayFormatted'>;
 }
 
 export const CONTROLS: InjectionKey<Controls> = Symbol('controls');
@@ -27,6 +30,7 @@ export function provideControls(services: Services, router: Router): void {
       api: services.api,
       appId: services.appConfig.main_site_id,
     },
+    social: services.social,
     // An in-app address goes through the router (only screens this app has); anything else through
     // the device, which lets only web, mail and phone addresses leave the app.
     openLink(href) {
