@@ -31,6 +31,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   await fetch(`${sandbox.url}/__admin/reset`, { method: 'POST' });
   await fetch(`${sandbox.url}/__admin/requests`, { method: 'DELETE' });
+  await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
 });
 afterAll(() => closeAll(browser, sandbox));
 
@@ -117,6 +118,37 @@ describe('an artist card’s sheet on the overview', () => {
     await app.page.getByRole('button', { name: 'Open' }).click();
     await app.page.waitForURL(new RegExp(`#/festival/107/lineup/artists/${firstArtist.id}/info$`));
     await actionSheet(app.page).waitFor({ state: 'detached' });
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('a follow the server fails says so once and leaves "Favorite" as it was', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    const session = await loginWithFacebook(app, 'sid');
+    await loginSettled(app);
+    await fetch(`${sandbox.url}/__admin/faults`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ path: V2 + 'following', method: 'POST', status: 503, times: 1 }),
+    });
+    const card = app.page.locator('.overview-artists .content-card').first();
+    await card.getByRole('button', { name: 'More actions' }).click();
+    expect(await sheetActions(app.page)).toEqual(['Open', 'Favorite', 'Share']);
+    const sheet = actionSheet(app.page);
+    await sheet.getByRole('button', { name: 'Favorite' }).click();
+    const notice = app.page.getByText('An error occurred while trying to follow this item.');
+    await notice.waitFor();
+    await app.page.waitForTimeout(500);
+    expect(await notice.count()).toBe(1);
+    expect(await sheetActions(app.page)).toEqual(['Open', 'Favorite', 'Share']);
+    expect(await disabledLook(sheet, 'Favorite')).toBe(false);
+    expect(await following(session)).not.toContainEqual(
+      expect.objectContaining({ id: firstArtist.follow_id, type: firstArtist.type }),
+    );
+    app.allow(
+      /^API Error: Injected fault$/,
+      /^Failed to load resource: the server responded with a status of 503/,
+    );
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
