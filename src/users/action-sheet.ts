@@ -2,46 +2,11 @@ import { isOutsideAddress } from '../core/outside-address';
 import { text } from '../core/text';
 import type { ControlRecord } from './controls';
 
-export type SheetAction = 'open' | 'favorite' | 'share' | 'tickets' | 'rsvp';
+import { SHEET_LAYOUTS, type SheetAction } from './action-sheet-layouts';
 
-/** A card's three-dot sheet or the festival header's. */
-export type SheetMode = 'card' | 'single';
-
-const CARD_ACTIONS: readonly SheetAction[] = ['open', 'favorite', 'share'];
-const EVENT_ACTIONS: readonly SheetAction[] = ['tickets', 'rsvp', 'favorite', 'share'];
-
-/** Kinds whose card sheet opens, favourites and shares. */
-const CARD_KINDS = [
-  'artist',
-  'city',
-  'event',
-  'festival',
-  'genre',
-  'photo',
-  'profile',
-  'promoter',
-  'result',
-  'state',
-  'tour',
-  'user',
-  'venue',
-];
-
-const LAYOUT_FOLDER = 'views/misc/action-sheet-modal';
-
-/** The sheet layouts: their names and the actions each offers, in order. */
-export const SHEET_LAYOUTS: Readonly<Record<string, readonly SheetAction[]>> = {
-  [`${LAYOUT_FOLDER}/card-post`]: ['open', 'share'],
-  ...Object.fromEntries(CARD_KINDS.map((kind) => [`${LAYOUT_FOLDER}/card-${kind}`, CARD_ACTIONS])),
-  [`${LAYOUT_FOLDER}/festival`]: EVENT_ACTIONS,
-  [`${LAYOUT_FOLDER}/event`]: EVENT_ACTIONS,
-};
-
-/** The layout a record's kind opens, or null when there is none (that button opens nothing). */
-export function sheetLayout(kind: string, mode: SheetMode): string | null {
-  const name = `${LAYOUT_FOLDER}/${mode === 'card' ? 'card-' + kind : kind}`;
-  return Object.prototype.hasOwnProperty.call(SHEET_LAYOUTS, name) ? name : null;
-}
+// The layouts live in their own small file: the three-dot button reads them on the first screen,
+// the rest loads with the sheet.
+export { SHEET_LAYOUTS, sheetLayout, type SheetAction, type SheetMode } from './action-sheet-layouts';
 
 /** What a sheet reads besides its record. */
 export interface SheetContext {
