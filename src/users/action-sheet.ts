@@ -1,7 +1,6 @@
 import { isOutsideAddress } from '../core/outside-address';
 import { text } from '../core/text';
 import type { ControlRecord } from './controls';
-
 import { SHEET_LAYOUTS, type SheetAction } from './action-sheet-layouts';
 
 // The layouts live in their own small file: the three-dot button reads them on the first screen,

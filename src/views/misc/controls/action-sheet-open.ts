@@ -43,7 +43,7 @@ const BACK_PRIORITY = 150;
 
 function toolkitButtons(buttons: SheetButton[], run: (button: SheetButton) => void): ActionSheetButton[] {
   return [
-    // the close icon sits at the top of the sheet (styled in app.css)
+    // the close icon sits at the top of the sheet (styled in shell.css)
     { text: '', icon: closeOutline, cssClass: 'sheet-close', htmlAttributes: { 'aria-label': 'Close' } },
     ...buttons.map((button): ActionSheetButton => ({
       text: button.text,
