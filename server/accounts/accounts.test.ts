@@ -304,6 +304,21 @@ describe('users and items', () => {
     });
     expect((friends.json.data as Array<{ ID: number }>).map((u) => u.ID)).toEqual([201]);
   });
+
+  it('has a crowd following the first festival ahead of the demo people who do', async () => {
+    const fields = 'user.ID,user.display_name';
+    const all = await call(t.sandbox, {
+      url: `/v2/users/following/festival/5107?fields=${fields}&app_id=107`,
+    });
+    const ids = (all.json.data as Array<{ ID: number }>).map((u) => u.ID);
+    expect(ids).toHaveLength(32);
+    expect(ids.slice(0, 3)).toEqual([211, 212, 213]);
+    expect(ids.slice(-2)).toEqual([202, 205]);
+    const friends = await call(t.sandbox, {
+      url: `/v2/users/following/festival/5107?fields=${fields}&app_id=107&friends_of=100000000000201`,
+    });
+    expect((friends.json.data as Array<{ ID: number }>).map((u) => u.ID)).toEqual([202, 205]);
+  });
 });
 
 describe('state on disk', () => {

@@ -32,7 +32,7 @@ export function festivalFrameDeps(
     userSchedule: services.userSchedule,
     menuModal: parts.menuModal,
     alert: (title, text) => popup.alert(text, title, 'OK'),
-    openSocialPage: (href) => void window.open(href, '_blank', 'noopener'),
+    openSocialPage: (href, title, tint) => services.social.openSocialPage(href, title, tint),
     scroller: parts.scroller,
   };
 }

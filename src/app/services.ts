@@ -40,6 +40,7 @@ import { createUserSchedule, type UserSchedule } from '../users/user-schedule';
 import { createGraphClient } from '../users/graph-client';
 import { createSocialRequest, type SocialRequest } from '../users/social-request';
 import { createWebhook, type Webhook } from '../users/webhook';
+import { createSocial, type Social } from '../users/social';
 import { PLAIN_LAYOUT_LOADS, screenOfflineNotice, type LayoutLoads } from './layout-loads';
 
 export interface Services {
@@ -63,6 +64,8 @@ export interface Services {
   userSchedule: UserSchedule;
   socialRequest: SocialRequest;
   webhook: Webhook;
+  /** social profile links and the in-app social page */
+  social: Social;
   netConnection: NetConnection;
   notifications: Notifications;
   device: Device;
@@ -185,6 +188,7 @@ export function createServices({
     onOnline: (listener) => device.onOnline(listener),
   });
   const layout = createLayoutValues();
+  const social = createSocial({ domains: deployment, browser: platform.inAppBrowser, log });
   // 3. once the settings are ready: analytics, then login
   const analytics = createAnalytics({ settings, device, tracker: platform.analytics, api, objectCache, log });
   const userAuth = createUserAuth({
@@ -293,6 +297,7 @@ export function createServices({
     userSchedule,
     socialRequest,
     webhook,
+    social,
     netConnection,
     notifications,
     device: deviceService,

@@ -20,6 +20,14 @@ export const SOCIAL_LINK_FORMS = {
   facebook_site: 'https://www.facebook.com',
 } as const;
 
+/** The social networks' web domains, as the records' profile links contain them. */
+export const SOCIAL_NETWORK_DOMAINS = {
+  twitter_domain: 'twitter.com',
+  facebook_domain: 'facebook.com',
+  instagram_domain: 'instagram.com',
+  instagram_short_domain: 'instagr.am',
+} as const;
+
 /** How long the API client waits for an answer unless the deployment says otherwise. */
 export const DEFAULT_REQUEST_TIMEOUT_MS = 60000;
 /** The range a deployment's request time-out is taken from; anything else keeps the default. */
@@ -28,7 +36,8 @@ export const REQUEST_TIMEOUT_RANGE_MS = { min: 1000, max: 300000 } as const;
 /** Hosts and keys that differ per deployment. Never secrets: this record is public. */
 export type Deployment = Record<PartyName, string> &
   Record<keyof typeof EMBED_LINK_FORMS, string> &
-  Record<keyof typeof SOCIAL_LINK_FORMS, string> & {
+  Record<keyof typeof SOCIAL_LINK_FORMS, string> &
+  Record<keyof typeof SOCIAL_NETWORK_DOMAINS, string> & {
     /** Google Maps browser key; empty means the offline map adapter */
     maps_key: string;
     /** milliseconds the API client waits for an answer before it counts the request as failed */
@@ -44,6 +53,7 @@ export function defaultDeployment(origin: string): Deployment {
     ...urls,
     ...EMBED_LINK_FORMS,
     ...SOCIAL_LINK_FORMS,
+    ...SOCIAL_NETWORK_DOMAINS,
     maps_key: '',
     request_timeout_ms: DEFAULT_REQUEST_TIMEOUT_MS,
   };

@@ -10,6 +10,7 @@ import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manag
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
 import { text } from '../core/text';
+import { WEB_ADDRESS } from '../core/outside-address';
 import type { LayoutState } from './layout-values';
 import type { ConnectionRecord } from './net-connection';
 import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
@@ -78,7 +79,7 @@ export interface FestivalFrameDeps {
   searchModal?: FrameSheet | null;
   /** a popup with a title and a text */
   alert(title: string, text: string): void;
-  /** the in-app social page for a web address; a new browser tab until the app has its own */
+  /** the in-app social page for a web address (a new tab in the browser), tinted with the festival's colour */
   openSocialPage(href: string, title: string, tint: string | null): void;
   /** the festival content's one scroll area, once it is on screen */
   scroller(): ContentScroller | null;
@@ -157,9 +158,6 @@ export const FESTIVAL_FRAME: InjectionKey<FestivalFrame> = Symbol('FestivalCtrl'
 
 /** Nobody logged in: the record held until a user service says otherwise. */
 export const NOBODY: CurrentUser = { ID: 0, role: 'none', can: () => false, isAtLeast: () => false };
-
-/** Only web addresses leave the app for a social page. */
-const WEB_ADDRESS = /^https?:\/\//i;
 
 /**
  * The festival frame: what every festival screen shares. It runs in the festival section's

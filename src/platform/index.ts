@@ -4,6 +4,7 @@ import type { CredentialStore } from './credentials';
 import type { DevicePort } from './device';
 import type { NativeFacebookLogin } from './facebook-login';
 import type { HttpPort } from './http';
+import type { InAppBrowserPort } from './in-app-browser';
 import type { Log } from './log';
 import type { AlertPort, DrawingPort, ImageSaverPort, SharePort } from './media';
 import type { OAuthBroker } from './oauth-broker';
@@ -34,6 +35,8 @@ export interface Platform {
   /** the photo-library saver (a file download in the browser) */
   imageSaver: ImageSaverPort;
   share: SharePort;
+  /** social pages open in it */
+  inAppBrowser: InAppBrowserPort;
   /** the device's alert dialog */
   alert: AlertPort;
 }

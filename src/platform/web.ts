@@ -8,6 +8,7 @@ import { memoryCredentials, openCredentialStore, type CredentialStore } from './
 import { capacitorFacebookLogin, loadFacebookLoginPlugin } from './facebook-login';
 import { webDevice, type PlatformName } from './device';
 import { fetchHttp } from './http';
+import { capacitorInAppBrowser, newTabBrowser } from './in-app-browser';
 import type { Log } from './log';
 import {
   canvasDrawing,
@@ -151,6 +152,7 @@ export function createPlatform({
     drawing: canvasDrawing(),
     imageSaver: native ? shellImageSaver(log) : downloadImageSaver(),
     share: native ? shellShare(log) : webShare(log),
+    inAppBrowser: native ? capacitorInAppBrowser(log) : newTabBrowser(),
     alert: native ? shellAlert(log, webAlert) : webAlert,
   };
 }

@@ -6,6 +6,7 @@ import { FakeBroker, FakeNativeLogin } from './fake-auth';
 import { FakeDevice } from './fake-device';
 import { FakeAlert, FakeDrawing, FakeImageSaver, FakeShare } from './fake-media';
 import { FakeTracker } from './fake-tracker';
+import { FakeInAppBrowser } from './fake-in-app-browser';
 import { MemoryAnswers } from './memory-answers';
 import { MemoryStorage } from './memory-storage';
 import { RecordingHttp } from './recording-http';
@@ -53,6 +54,7 @@ export interface FakePlatform extends Platform {
   drawing: FakeDrawing;
   imageSaver: FakeImageSaver;
   share: FakeShare;
+  inAppBrowser: FakeInAppBrowser;
   alert: FakeAlert;
 }
 
@@ -75,6 +77,7 @@ export function fakePlatform(
     drawing: new FakeDrawing(),
     imageSaver: new FakeImageSaver(),
     share: new FakeShare(),
+    inAppBrowser: new FakeInAppBrowser(),
     alert: new FakeAlert(),
   };
 }

@@ -1,5 +1,5 @@
 import { nextTick, provide, watch, type Ref } from 'vue';
-import { onBeforeRouteUpdate, useRoute, type RouteLocationNormalized } from 'vue-router';
+import { onBeforeRouteUpdate, useRoute, useRouter, type RouteLocationNormalized } from 'vue-router';
 import { festivalFrameDeps } from '../../app/festival-frame';
 import { useServices } from '../../app/inject';
 import { useScreenScope } from '../../app/use-screen-scope';
@@ -13,6 +13,7 @@ import {
 import { parseParams } from '../../navigation/screen-tree';
 import { SCREEN_REFRESH } from '../../navigation/use-screen-refresh';
 import { MenuModal } from './menu-modal';
+import { provideControls } from './controls/use-controls';
 import { FestivalModeSwitchCtrl } from '../../offline/festival-mode-switch-ctrl';
 
 /** Where the festival content is; a place is kept when every screen below the section is. */
@@ -44,6 +45,7 @@ export function useFestivalSection(content: Ref<{ $el: ContentScroller } | null>
   );
   provide(FESTIVAL_FRAME, frame);
   provide(SCREEN_REFRESH, frame.refreshSlot());
+  provideControls(services, useRouter());
   onBeforeRouteUpdate((_to, from) => frame.leaving(placeOf(from)));
   watch(
     () => route.fullPath,
