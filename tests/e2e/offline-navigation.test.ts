@@ -116,6 +116,16 @@ it.each([
     tap: (page: Page) => page.locator('.post-header').click(),
     sheetOf: (page: Page) => page.locator('ion-modal.media-modal-sheet'),
   },
+  {
+    sheet: 'card actions',
+    start: '#/festival/107/blog/featured',
+    // fetched at the first tap on a three-dot button
+    layout: /\/action-sheet-open-[\w-]+\.js$/,
+    cutAtStart: false,
+    tap: (page: Page) =>
+      page.locator('.content-card').first().getByRole('button', { name: 'More actions' }).click(),
+    sheetOf: (page: Page) => page.locator('ion-action-sheet.app-action-sheet'),
+  },
 ])(
   'the $sheet whose layout was not fetched says so offline, keeps the screen, and opens once online',
   async ({ start, layout, cutAtStart, tap, sheetOf }) => {

@@ -1,6 +1,7 @@
 import { inject, provide, type InjectionKey } from 'vue';
 import type { Router } from 'vue-router';
 import type { Services } from '../../../app/services';
+import { PLAIN_LAYOUT_LOADS, type LayoutLoads } from '../../../app/layout-loads';
 import type { ControlDeps } from '../../../users/controls-ctrl';
 import type { Social } from '../../../users/social';
 import { linkHref } from '../../../navigation/screen-tree';
@@ -12,6 +13,8 @@ export interface Controls {
   openLink(href: string): void;
   /** the social networks: the profile row of a record's links */
   social: Pick<Social, 'getArrayFormatted'>;
+  /** the sheets' code, fetched on first tap: one that cannot be says so (offline before it was stored) */
+  layoutLoads?: LayoutLoads;
 }
 
 export const CONTROLS: InjectionKey<Controls> = Symbol('controls');
@@ -31,6 +34,7 @@ export function provideControls(services: Services, router: Router): void {
       appId: services.appConfig.main_site_id,
     },
     social: services.social,
+    layoutLoads: services.layoutLoads,
     // An in-app address goes through the router (only screens this app has); anything else through
     // the device, which lets only web, mail and phone addresses leave the app.
     openLink(href) {
@@ -51,3 +55,5 @@ export function useControls(): Controls {
 }
 
 export const useControlDeps = (): ControlDeps => useControls().deps;
+
+export const useLayoutLoads = (): LayoutLoads => useControls().layoutLoads ?? PLAIN_LAYOUT_LOADS;
