@@ -209,6 +209,8 @@ describe('festival mode', () => {
     // switching off: the registered answers go 4000 ms later, the app-wide ones stay
     await page.evaluate(() => (window.location.hash = '#/festival/107/overview'));
     await openMenu(page);
+    // the page clock stands still from here, so only runFor moves it across the 4 s clean-up
+    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
     await festivalModeSwitch(page).click();
     await expect.poll(() => festivalModeSwitch(page).isChecked()).toBe(false);
     await page.clock.runFor(3900);
