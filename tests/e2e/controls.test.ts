@@ -8,9 +8,9 @@ import {
   openApp,
   recordedRequests,
   screenshotPath,
-  splashSheet,
   startSandboxAndBrowser,
   type AppPage,
+  loginWithFacebook,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -36,19 +36,6 @@ beforeEach(async () => {
 afterAll(() => closeAll(browser, sandbox));
 
 const V2 = '/rest/drop/v2/';
-
-/** Logs in on the splash with Facebook as a demo person; gives the session token. */
-async function loginWithFacebook(app: AppPage, who: string): Promise<string> {
-  const facebook = splashSheet(app.page).getByRole('button', { name: 'Login with Facebook' });
-  await facebook.waitFor({ state: 'visible', timeout: 15_000 });
-  const [popup] = await Promise.all([app.page.waitForEvent('popup'), facebook.click()]);
-  await popup.waitForLoadState();
-  const exchange = app.page.waitForResponse((response) => new URL(response.url()).pathname === V2 + 'auth');
-  await Promise.all([popup.waitForEvent('close'), popup.click(`button[data-user="${who}"]`)]);
-  const session = ((await (await exchange).json()) as { session_token: string }).session_token;
-  await splashSheet(app.page).waitFor({ state: 'hidden', timeout: 10_000 });
-  return session;
-}
 
 /** Waits until the login's own follow requests (likes and friends) are done and the list has settled. */
 async function loginSettled(app: AppPage) {

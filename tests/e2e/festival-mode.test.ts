@@ -7,9 +7,8 @@ import {
   openApp,
   recordedRequests,
   screenshotPath,
-  splashSheet,
   startSandboxAndBrowser,
-  type AppPage,
+  loginWithFacebook,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -17,16 +16,6 @@ let browser: Browser;
 
 beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
 afterAll(() => closeAll(browser, sandbox));
-
-/** Logs in from the splash through the login broker's popup as a demo person. */
-async function logInAs(app: AppPage, who: string) {
-  const facebook = splashSheet(app.page).getByRole('button', { name: 'Login with Facebook' });
-  await facebook.waitFor({ state: 'visible', timeout: 15_000 });
-  const [popup] = await Promise.all([app.page.waitForEvent('popup'), facebook.click()]);
-  await popup.waitForLoadState();
-  await Promise.all([popup.waitForEvent('close'), popup.click(`button[data-user="${who}"]`)]);
-  await splashSheet(app.page).waitFor({ state: 'hidden', timeout: 10_000 });
-}
 
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -117,7 +106,7 @@ describe('festival mode', () => {
       beforeLoad: (page) => page.clock.install(),
     });
     const { page } = app;
-    await logInAs(app, 'fran');
+    await loginWithFacebook(app, 'fran');
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
       if (!navigator.serviceWorker.controller)

@@ -7,9 +7,8 @@ import {
   openApp,
   recordedRequests,
   screenshotPath,
-  splashSheet,
   startSandboxAndBrowser,
-  type AppPage,
+  loginWithFacebook,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -24,19 +23,6 @@ afterAll(() => closeAll(browser, sandbox));
 
 const V2 = '/rest/drop/v2/';
 const GRAPH = '/graph/v2.6/';
-
-/** Taps "Login with Facebook" on the splash and picks a demo person in the broker's popup. */
-async function loginWithFacebook(app: AppPage, who: string): Promise<string> {
-  const facebook = splashSheet(app.page).getByRole('button', { name: 'Login with Facebook' });
-  await facebook.waitFor({ state: 'visible', timeout: 15_000 });
-  const [popup] = await Promise.all([app.page.waitForEvent('popup'), facebook.click()]);
-  await popup.waitForLoadState();
-  const exchange = app.page.waitForResponse((response) => new URL(response.url()).pathname === V2 + 'auth');
-  await Promise.all([popup.waitForEvent('close'), popup.click(`button[data-user="${who}"]`)]);
-  const session = ((await (await exchange).json()) as { session_token: string }).session_token;
-  await splashSheet(app.page).waitFor({ state: 'hidden', timeout: 10_000 });
-  return session;
-}
 
 /** The account and Facebook requests the sandbox recorded, in order, as "METHOD path". */
 async function accountRequests(): Promise<RecordedRequest[]> {

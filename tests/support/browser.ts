@@ -230,6 +230,21 @@ export async function continueAsGuest(page: Page): Promise<void> {
   await splashSheet(page).waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
+/** Taps "Login with Facebook" on the splash and picks a demo person in the broker's popup; gives the session token. */
+export async function loginWithFacebook(app: AppPage, who: string): Promise<string> {
+  const facebook = splashSheet(app.page).getByRole('button', { name: 'Login with Facebook' });
+  await facebook.waitFor({ state: 'visible', timeout: 15_000 });
+  const [popup] = await Promise.all([app.page.waitForEvent('popup'), facebook.click()]);
+  await popup.waitForLoadState();
+  const exchange = app.page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/rest/drop/v2/auth',
+  );
+  await Promise.all([popup.waitForEvent('close'), popup.click(`button[data-user="${who}"]`)]);
+  const session = ((await (await exchange).json()) as { session_token: string }).session_token;
+  await splashSheet(app.page).waitFor({ state: 'hidden', timeout: 10_000 });
+  return session;
+}
+
 /** The views and events the sandbox's analytics collector received. */
 export async function collectedHits(
   sandbox: Sandbox,
