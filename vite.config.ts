@@ -4,6 +4,7 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { proxiedPaths } from './src/config/parties.ts';
 import { PICTURE_CACHE_NAME } from './src/platform/picture-cache.ts';
+import { firstScreen } from './scripts/first-screen-plugin.ts';
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? process.env.PORT ?? 8107}`;
 
@@ -53,18 +54,26 @@ export default defineConfig({
         ],
       },
     }),
+    // the first screen's requests leave with the page, not one after another behind the main script
+    firstScreen(),
     // brotli and gzip copies beside each built file, for a host that serves them by Accept-Encoding
     compression({
       algorithms: ['brotliCompress', 'gzip'],
       include: /\.(html|css|js|mjs|json|svg|webmanifest)$/,
     }),
   ],
+  define: {
+    // every component is written with setup(); the options API's code is left out
+    __VUE_OPTIONS_API__: 'false',
+  },
   build: {
     target: 'es2022',
     rolldownOptions: {
       // Ionic's component files carry no side-effects flag; without this every component is bundled.
       treeshake: {
         moduleSideEffects: (id: string) => !/[\\/]@ionic[\\/]core[\\/]components[\\/]/.test(id),
+        // Ionic's Vue wrappers that nothing uses (tabs, router outlet) are dropped with their components
+        manualPureFunctions: ['defineComponent'],
       },
     },
   },

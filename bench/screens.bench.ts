@@ -1,38 +1,19 @@
 import { existsSync } from 'node:fs';
-import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { DEFAULT_APP_DIR } from '../server/build-server';
-import { findChromium } from '../scripts/find-chromium';
 import { continueAsGuest, launchBrowser, openApp, startSandbox } from '../tests/support/browser';
 import type { Benchmark } from './harness';
+import { LIGHTHOUSE_RUNS, lighthouseRuns, median, medians, type LighthouseFigures } from './lighthouse';
 
 const LOADED_POSTS = 200;
 const APPENDS = 11;
 const LCP_RUNS = 5;
-const LIGHTHOUSE_RUNS = 3;
 
 function requireBuild() {
   if (!existsSync(join(DEFAULT_APP_DIR, 'index.html')))
     throw new Error('Build the app first: npx vite build');
 }
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address() as AddressInfo;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-const median = (values: number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
-};
 
 const scrollToEnd = (page: Page) =>
   page.evaluate(() =>
@@ -133,57 +114,23 @@ async function overviewLcpMs(): Promise<number> {
   }
 }
 
-/**
- * The same paint under Lighthouse's mobile profile (its default: a mid-range phone's screen and
- * simulated slow 4G and CPU), in the system Chromium, for a returning guest.
- */
-async function overviewLighthouseLcpMs(): Promise<number> {
-  requireBuild();
-  const chromePath = process.env.CHROME_PATH ?? findChromium();
-  if (!chromePath) throw new Error('No Chromium for Lighthouse: set CHROME_PATH');
-  const [{ default: lighthouse }, chromeLauncher] = await Promise.all([
-    import('lighthouse'),
-    import('chrome-launcher'),
-  ]);
-  const sandbox = await startSandbox();
-  const chrome = await chromeLauncher.launch({
-    chromePath,
-    // a port of our choosing: the system Chromium's wrapper hides the one it would pick
-    port: await freePort(),
-    chromeFlags: [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--no-first-run',
-      '--disable-background-networking',
-    ],
+let first: Promise<LighthouseFigures> | null = null;
+let returning: Promise<LighthouseFigures> | null = null;
+const shown = (visit: string, figures: LighthouseFigures) =>
+  console.log(
+    `     ${visit} under Lighthouse (medians of ${LIGHTHOUSE_RUNS}): score ${figures.score}, ` +
+      `first contentful paint ${figures.firstContentfulPaint.toFixed(0)} ms, ` +
+      `largest ${figures.largestContentfulPaint.toFixed(0)} ms, ` +
+      `blocking ${figures.totalBlockingTime.toFixed(0)} ms, ` +
+      `layout shift ${figures.cumulativeLayoutShift.toFixed(3)}, ` +
+      `${(figures.transferred / 1024).toFixed(0)} kB transferred`,
+  );
+const lighthouseFigures = (visit: 'first' | 'returning') =>
+  lighthouseRuns(visit).then((runs) => {
+    const figures = medians(runs);
+    shown(visit === 'first' ? 'first visit' : 'returning visitor', figures);
+    return figures;
   });
-  try {
-    // the guest's choice is kept in the profile, so the overview opens without the splash
-    const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chrome.port}`);
-    const page = await browser.contexts()[0]!.newPage();
-    await page.goto(`${sandbox.url}/#/festival/107/overview`);
-    await continueAsGuest(page);
-    await page.locator('.overview-artists .content-card').first().waitFor();
-    await page.close();
-    await browser.close();
-    const times: number[] = [];
-    for (let run = 0; run < LIGHTHOUSE_RUNS; run++) {
-      const result = await lighthouse(
-        `${sandbox.url}/#/festival/107/overview`,
-        { port: chrome.port, output: 'json', logLevel: 'error', disableStorageReset: true },
-        { extends: 'lighthouse:default', settings: { onlyAudits: ['largest-contentful-paint'] } },
-      );
-      const value = result?.lhr.audits['largest-contentful-paint']?.numericValue;
-      if (typeof value !== 'number') throw new Error('Lighthouse reported no largest contentful paint');
-      times.push(value);
-    }
-    return median(times);
-  } finally {
-    chrome.kill();
-    await sandbox.close();
-  }
-}
 
 export const benchmarks: Benchmark[] = [
   {
@@ -193,16 +140,23 @@ export const benchmarks: Benchmark[] = [
     measure: blogAppendScriptMs,
   },
   {
-    name: 'overview largest contentful paint, unthrottled (median)',
+    name: 'overview largest contentful paint, returning visitor, unthrottled (median)',
     unit: 'ms',
-    budget: 800,
+    budget: 250,
     measure: overviewLcpMs,
   },
   {
-    name: 'overview largest contentful paint, Lighthouse mobile profile (median)',
+    name: 'overview largest contentful paint, first visit, Lighthouse mobile profile (median)',
     unit: 'ms',
-    // what counts as a good largest contentful paint on a phone
-    budget: 2500,
-    measure: overviewLighthouseLcpMs,
+    // nothing stored and no service worker: every byte of the first screen comes over slow 4G
+    budget: 1500,
+    measure: async () => (await (first ??= lighthouseFigures('first'))).largestContentfulPaint,
+  },
+  {
+    name: 'overview largest contentful paint, returning visitor, Lighthouse mobile profile (median)',
+    unit: 'ms',
+    // the app's own files come from the service worker; the answers still travel
+    budget: 1000,
+    measure: async () => (await (returning ??= lighthouseFigures('returning'))).largestContentfulPaint,
   },
 ];

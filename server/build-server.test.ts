@@ -1,3 +1,5 @@
+import { get as rawGet } from 'node:http';
+import { brotliDecompressSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, type Sandbox } from './build-server';
 
@@ -23,6 +25,24 @@ describe('the sandbox skeleton', () => {
     expect(sandbox.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     const body = (await (await get('/v1/appdata/107')).json()) as { hits: { menu_items: unknown[] } };
     expect(body.hits.menu_items.length).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['brotli-encoded to a browser that takes it', 'gzip, deflate, br', 'br'],
+    ['as it is to a client that takes no encoding', '', undefined],
+  ])('sends the content API answers %s, as a real host does', async (_case, accept, encoding) => {
+    const answer = await new Promise<{ encoding?: string; body: Buffer }>((resolve, reject) =>
+      rawGet(`${sandbox.url}/v1/festivals/107`, { headers: { 'accept-encoding': accept } }, (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ encoding: response.headers['content-encoding'], body: Buffer.concat(chunks) }),
+        );
+      }).on('error', reject),
+    );
+    expect(answer.encoding).toBe(encoding);
+    const text = (encoding ? brotliDecompressSync(answer.body) : answer.body).toString();
+    expect((JSON.parse(text) as { hits: { id: number } }).hits.id).toBe(107);
   });
 
   it('serves deployment.json pointing every party at its own origin', async () => {

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
+import compress from '@fastify/compress';
 import { partyPaths } from '../src/config/parties';
 import { defaultDeployment, type Deployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
@@ -140,7 +141,14 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
     },
   });
   registerClockAdmin(app, partyPaths.admin, sandboxClock);
-  for (const part of parts) await part.register(app, context);
+  for (const part of parts) {
+    if (!part.compressed) await part.register(app, context);
+    else
+      await app.register(async (scope) => {
+        await scope.register(compress, { encodings: ['br', 'gzip'] });
+        await part.register(scope, context);
+      });
+  }
 
   // read at every start of the app, so it revalidates like index.html
   app.get('/deployment.json', async (request, reply) => {

@@ -15,6 +15,8 @@ export interface SandboxContext {
 /** One outside party: registers its routes and says how to put its state back to the seed. */
 export interface SandboxPart {
   name: string;
+  /** its answers are compressed by `Accept-Encoding`, as the real party's host compresses its JSON */
+  compressed?: boolean;
   register(app: FastifyInstance, context: SandboxContext): void | Promise<void>;
   reset?(): void;
   close?(): void;

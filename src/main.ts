@@ -13,7 +13,7 @@ import { createAppConfig } from './config/appconfig';
 import { loadDeployment } from './config/load-deployment';
 import { createServices } from './app/services';
 import { sheetBuilder } from './app/sheet';
-import { toolkitAlert } from './app/toolkit-alert';
+import { prefetchAlerts, toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
 import { createScreenScopes, SCREEN_SCOPES } from './app/use-screen-scope';
@@ -24,6 +24,7 @@ import { festivalIdOf, parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
 import { createPlatform, loadCredentials } from './platform/web';
 import { widgets } from './components/widgets/install';
+import { whenFirstScreenDone } from './components/widgets/first-paint';
 import SplashModalLayout from './views/misc/splash-modal.vue';
 
 /**
@@ -87,6 +88,8 @@ async function boot() {
     .provide(SCREEN_SCOPES, createScreenScopes())
     .mount(root);
   mounted();
+  // popups are not part of the first screen; once it is done they are fetched for later
+  whenFirstScreenDone(prefetchAlerts);
 }
 
 void boot();

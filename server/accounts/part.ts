@@ -54,6 +54,7 @@ export function accountsPart(options: AccountsOptions = {}): SandboxPart {
 
   return {
     name: 'accounts',
+    compressed: true,
     register(app: FastifyInstance, context: SandboxContext) {
       dbFile = context.dbFile;
       const db = openState(dbFile);

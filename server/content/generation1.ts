@@ -94,6 +94,7 @@ export function searchCollections(
 export function contentPart(): SandboxPart {
   return {
     name: 'content',
+    compressed: true,
     register(app: FastifyInstance, { seed }: SandboxContext) {
       const store = new ContentStore(seed);
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildUrl, fetchHttp, type HttpRequest, type HttpResult } from './http';
+import type { EarlyAnswer } from './early-answers';
+import { buildUrl, fetchHttp, type EarlyAnswers, type HttpRequest, type HttpResult } from './http';
 
 const request = (over: Partial<HttpRequest> = {}): HttpRequest => ({
   url: 'https://api.test/v1/blog',
@@ -73,5 +74,66 @@ describe('fetchHttp', () => {
     });
     expect(((await rejection) as Error).message).toBe('screen bug');
     expect(results.map((result) => result.kind)).toEqual(['response']);
+  });
+});
+
+describe('fetchHttp with the answers index.html asked for early', () => {
+  afterEach(() => vi.useRealTimers());
+
+  /** One early answer for one address and headers, as the early script leaves it. */
+  function early(answer: Promise<EarlyAnswer>) {
+    const asked: Array<[string, Record<string, string>]> = [];
+    const take: EarlyAnswers = (url, headers) => {
+      asked.push([url, headers]);
+      return url === 'https://api.test/v1/blog?size=2' ? answer : null;
+    };
+    return { take, asked };
+  }
+  const network = () => {
+    const sent: string[] = [];
+    const fetchImpl: typeof fetch = async (url) => {
+      sent.push(String(url));
+      return new Response('{"hits":"network"}');
+    };
+    return { fetchImpl, sent };
+  };
+  const run = (fetchImpl: typeof fetch, take: EarlyAnswers, over: Partial<HttpRequest> = {}) =>
+    new Promise<HttpResult>((resolve) =>
+      fetchHttp(fetchImpl, take).send(request({ params: { size: 2 }, ...over }), resolve),
+    );
+
+  it('takes the early answer of the very same request instead of asking again', async () => {
+    const { take, asked } = early(Promise.resolve({ status: 200, text: '{"hits":"early"}' }));
+    const { fetchImpl, sent } = network();
+    expect(await run(fetchImpl, take)).toEqual({
+      kind: 'response',
+      status: 200,
+      data: { hits: 'early' },
+      text: '{"hits":"early"}',
+    });
+    expect(sent).toEqual([]);
+    expect(asked).toEqual([
+      ['https://api.test/v1/blog?size=2', { 'Content-Type': 'application/x-www-form-urlencoded' }],
+    ]);
+  });
+
+  it('asks the network when the early request failed, and never for other requests or methods', async () => {
+    const { fetchImpl, sent } = network();
+    const failed = early(Promise.reject(new TypeError('Failed to fetch')));
+    expect((await run(fetchImpl, failed.take)).kind).toBe('response');
+    expect(sent).toEqual(['https://api.test/v1/blog?size=2']);
+    const none = early(Promise.resolve({ status: 200, text: '{}' }));
+    await run(fetchImpl, none.take, { method: 'POST', body: '{}' });
+    expect(none.asked).toEqual([]);
+  });
+
+  it('times out on an early request that never answers', async () => {
+    vi.useFakeTimers();
+    const { fetchImpl, sent } = network();
+    const { take } = early(new Promise(() => undefined));
+    const result = run(fetchImpl, take, { timeoutMs: 60000 });
+    vi.advanceTimersByTime(60000);
+    expect(await result).toEqual({ kind: 'failure', reason: 'timeout' });
+    expect(sent).toEqual([]);
   });
 });

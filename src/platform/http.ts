@@ -1,3 +1,5 @@
+import { takeEarlyAnswer, type EarlyAnswer } from './early-answers';
+
 /** One HTTP exchange as the API client describes it; the adapter only moves bytes. */
 export interface HttpRequest {
   url: string;
@@ -62,40 +64,63 @@ export function parseJson(text: string): unknown {
   }
 }
 
-/** fetch with a time-out; never rejects: every outcome reaches `done`. */
-export function fetchHttp(fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis)): HttpPort {
+/** The answer to an exact request that was asked for earlier (index.html's early requests), or null. */
+export type EarlyAnswers = (url: string, headers: Record<string, string>) => Promise<EarlyAnswer> | null;
+
+/**
+ * fetch with a time-out; never rejects: every outcome reaches `done`. A GET that index.html has
+ * already sent, byte for byte, takes that answer instead of asking again; when that early request
+ * failed, this one is sent as usual.
+ */
+export function fetchHttp(
+  fetchImpl: typeof fetch = globalThis.fetch.bind(globalThis),
+  earlyAnswers: EarlyAnswers = takeEarlyAnswer,
+): HttpPort {
   return {
     send(request, done) {
       const controller = new AbortController();
+      const address = buildUrl(request.url, request.params);
       let timedOut = false;
       let answered = false;
+      let thrown: { error: unknown } | null = null;
       const finish = (result: HttpResult) => {
         clearTimeout(timer);
         answered = true;
-        done(result);
+        try {
+          done(result);
+        } catch (error) {
+          thrown = { error };
+          throw error;
+        }
       };
+      const early = request.method === 'GET' ? earlyAnswers(address, request.headers) : null;
       const timer = setTimeout(() => {
         timedOut = true;
         controller.abort();
+        // an early request cannot be called back: its answer is ignored when it comes
+        if (early && !answered) finish({ kind: 'failure', reason: 'timeout' });
       }, request.timeoutMs);
-      fetchImpl(buildUrl(request.url, request.params), {
-        method: request.method,
-        headers: request.headers,
-        body: request.method === 'GET' ? undefined : request.body,
-        signal: controller.signal,
-      })
-        .then(async (response) => {
-          const text = await response.text();
+      const sent = () =>
+        fetchImpl(address, {
+          method: request.method,
+          headers: request.headers,
+          body: request.method === 'GET' ? undefined : request.body,
+          signal: controller.signal,
+        }).then(async (response) => ({ status: response.status, text: await response.text() }));
+      (early ? early.catch(() => sent()) : sent())
+        .then(({ status, text }) => {
+          if (answered) return;
           finish({
             kind: 'response',
-            status: response.status,
+            status,
             data: request.responseType === 'json' ? parseJson(text) : text,
             text,
           });
         })
         .catch((error: unknown) => {
           // A caller's callback that threw must not be answered a second time as a failure.
-          if (answered) throw error;
+          if (thrown?.error === error) throw error;
+          if (answered) return;
           finish({ kind: 'failure', reason: timedOut ? 'timeout' : 'network' });
         });
     },

@@ -37,7 +37,8 @@ const buttonColour = (button: Locator) =>
 
 describe('the splash sheet', () => {
   it('shows at start, offers its buttons once the settings are ready, and a guest is not remembered', async () => {
-    await delaySettings(1500);
+    // long enough for the sheet to show first: the settings are asked for before the app's script has arrived
+    await delaySettings(4000);
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
     const splash = splashSheet(app.page);
     const guest = splash.getByRole('button', { name: 'Continue as Guest' });
@@ -46,6 +47,10 @@ describe('the splash sheet', () => {
     expect(await guest.count()).toBe(0);
     // without the settings there is no login key yet: no Facebook button either
     expect(await facebook.count()).toBe(0);
+    // one backdrop at a time (the festival's, shown meanwhile), the next fetched only at its turn
+    const slides = splash.locator('.fade-slideshow .slide');
+    await slides.first().waitFor();
+    expect(await slides.count()).toBe(1);
 
     await guest.waitFor({ state: 'visible' });
     await facebook.waitFor({ state: 'visible' });
@@ -55,9 +60,6 @@ describe('the splash sheet', () => {
     await expect
       .poll(() => splash.locator('.splash-logo').getAttribute('src'))
       .toMatch(/\/pictures\/festivals\/107\/flat-logo\.svg$/);
-    // one backdrop at a time, the next fetched only at its turn
-    const slides = splash.locator('.fade-slideshow .slide');
-    expect(await slides.count()).toBe(1);
     await expect.poll(() => slides.count(), { timeout: 6000 }).toBe(2);
     await app.page.screenshot({ path: screenshotPath('splash-online') });
 

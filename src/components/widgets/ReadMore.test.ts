@@ -3,6 +3,7 @@ import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nextTick } from 'vue';
 import ReadMore from './ReadMore.vue';
+import { SAFE_HTML_RENDERED } from './safe-html';
 
 // happy-dom lays nothing out: the text is as tall as its data-height says
 const saved = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'scrollHeight');
@@ -47,6 +48,19 @@ describe('read more', () => {
     const wrapper = await mountWith('<p>Short bio.</p>', 90);
     expect(wrapper.find('.read-more-toggle').exists()).toBe(false);
     expect(style(wrapper).maxHeight).toBe('');
+  });
+
+  it('measures again when the markup arrives after it was shown', async () => {
+    // shown empty first, as before the sanitiser has arrived
+    const wrapper = await mountWith('<p>Long bio.</p>', 0);
+    expect(wrapper.find('.read-more-toggle').exists()).toBe(false);
+    textHeight = 400;
+    wrapper
+      .find('.read-more-content')
+      .element.dispatchEvent(new CustomEvent(SAFE_HTML_RENDERED, { bubbles: true }));
+    await nextTick();
+    expect(wrapper.find('.read-more-toggle').text()).toBe('Read More');
+    expect(style(wrapper).maxHeight).toBe('140px');
   });
 
   it('clips long text to the limit and opens and closes it', async () => {

@@ -2,8 +2,7 @@ import type { WindowLike } from 'dompurify';
 import type { App } from 'vue';
 import type { Deployment } from '../../config/deployment';
 import { embedAddresses, playerAddresses } from '../../media/embed-providers';
-import { createSanitizer, type Sanitizer } from '../../content/sanitize';
-import { safeHtmlDirective } from './safe-html';
+import { lazySanitizer, safeHtmlDirective } from './safe-html';
 import { createSlideBoxes } from '../../content/widgets/slide-boxes';
 import { SANITIZER, SLIDE_BOXES } from './keys';
 
@@ -16,10 +15,12 @@ export interface WidgetOptions {
 /** App-wide pieces the widgets share: the sanitising directive and the slide boxes by handle. */
 export const widgets = {
   install(app: App, { deployment, window: view = window }: WidgetOptions): void {
-    const sanitizer: Sanitizer = createSanitizer({
-      window: view,
-      playerAddresses: playerAddresses(embedAddresses(deployment)),
-    });
+    // the sanitiser is fetched with the first record markup, not with the first screen
+    const sanitizer = lazySanitizer(() =>
+      import('../../content/sanitize').then(({ createSanitizer }) =>
+        createSanitizer({ window: view, playerAddresses: playerAddresses(embedAddresses(deployment)) }),
+      ),
+    );
     app.directive('safe-html', safeHtmlDirective(sanitizer));
     app.provide(SANITIZER, sanitizer);
     app.provide(SLIDE_BOXES, createSlideBoxes());

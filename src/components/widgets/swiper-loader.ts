@@ -1,11 +1,18 @@
 import type SwiperClass from 'swiper';
 import type { SwiperModule } from 'swiper/types';
+import { afterFirstScreen } from './first-paint';
 
 let loading: Promise<typeof SwiperClass> | null = null;
 
 /** Swiper and its styles arrive with the first widget that needs them, not with the first screen. */
 export function loadSwiper(): Promise<typeof SwiperClass> {
-  loading ??= Promise.all([import('swiper'), import('swiper/css')]).then(([module]) => module.default);
+  loading ??= Promise.all([import('swiper'), import('swiper/css')]).then(
+    ([module]) => module.default,
+    (error: unknown) => {
+      loading = null;
+      throw error;
+    },
+  );
   return loading;
 }
 
@@ -18,9 +25,28 @@ let modules: Promise<SwiperModules> | null = null;
 
 /** The self-advancing and pager modules with the pager's styles, for the sliders that use them. */
 export function loadSwiperModules(): Promise<SwiperModules> {
-  modules ??= Promise.all([import('./swiper-modules'), import('swiper/css/pagination')]).then(([module]) => ({
-    Autoplay: module.Autoplay,
-    Pagination: module.Pagination,
-  }));
+  modules ??= Promise.all([import('./swiper-modules'), import('swiper/css/pagination')]).then(
+    ([module]) => ({ Autoplay: module.Autoplay, Pagination: module.Pagination }),
+    (error: unknown) => {
+      modules = null;
+      throw error;
+    },
+  );
   return modules;
+}
+
+/**
+ * A slider paints its first slides as plain markup; the first one shown fetches Swiper only after
+ * the screen's pictures have been painted, so Swiper never delays the first screen. Later sliders
+ * get it at once.
+ */
+export function loadSwiperAfterPaint(): Promise<typeof SwiperClass> {
+  if (loading) return loading;
+  return afterFirstScreen().then(loadSwiper);
+}
+
+/** The modules too, fetched side by side with Swiper. */
+export function loadSwiperModulesAfterPaint(): Promise<SwiperModules> {
+  if (modules) return modules;
+  return afterFirstScreen().then(loadSwiperModules);
 }

@@ -15,6 +15,7 @@ import { SCREEN_REFRESH } from '../../navigation/use-screen-refresh';
 import { MenuModal } from './menu-modal';
 import { provideControls } from './controls/use-controls';
 import { FestivalModeSwitchCtrl } from '../../offline/festival-mode-switch-ctrl';
+import { afterFirstScreen } from '../../components/widgets/first-paint';
 
 /** Where the festival content is; a place is kept when every screen below the section is. */
 const placeOf = (route: RouteLocationNormalized): ContentPlace => ({
@@ -44,6 +45,12 @@ export function useFestivalSection(content: Ref<{ $el: ContentScroller } | null>
     ),
   );
   provide(FESTIVAL_FRAME, frame);
+  // once the festival's record is on screen, what waits for the first screen waits for its pictures
+  watch(
+    () => frame.festival,
+    () => void afterFirstScreen(),
+    { flush: 'post', once: true },
+  );
   provide(SCREEN_REFRESH, frame.refreshSlot());
   provideControls(services, useRouter());
   onBeforeRouteUpdate((_to, from) => frame.leaving(placeOf(from)));
