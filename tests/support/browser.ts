@@ -62,7 +62,8 @@ export async function closeAll(browser: Browser | undefined, ...sandboxes: Array
 export const LOGGED_WITHOUT_DEVICE_SERVICES = {
   offline: [
     /^API Error: Could not reach REST API v[12]$/,
-    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+    // a load the service worker passes on fails as ERR_FAILED
+    /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)$/,
   ],
   // every host gone on a start from stored files: nothing stored yet carries the analytics id or login key
   unreachable: [
