@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { VitePWA } from 'vite-plugin-pwa';
 import { compression } from 'vite-plugin-compression2';
 import { proxiedPaths } from './src/config/parties.ts';
+import { PICTURE_CACHE_NAME } from './src/platform/picture-cache.ts';
 import { firstScreen } from './scripts/first-screen-plugin.ts';
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? process.env.PORT ?? 8107}`;
@@ -14,7 +15,7 @@ export default defineConfig({
       template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('swiper-') } },
     }),
     // The app's own files are precached, so it starts and keeps working without network; answers
-    // and pictures are festival mode's and the picture cache's business, never the worker's.
+    // are festival mode's business. Every picture comes from the picture cache festival mode fills.
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
@@ -42,6 +43,13 @@ export default defineConfig({
             urlPattern: ({ url }) => url.pathname.endsWith('/deployment.json'),
             handler: 'NetworkFirst',
             options: { cacheName: 'deployment', networkTimeoutSeconds: 5 },
+          },
+          // every picture (<img>, CSS backgrounds, the viewer) from the stored copy when there is
+          // one; one fetched now is kept for next time, another host's without CORS as an opaque copy
+          {
+            urlPattern: ({ request }) => request.destination === 'image',
+            handler: 'CacheFirst',
+            options: { cacheName: PICTURE_CACHE_NAME, cacheableResponse: { statuses: [0, 200] } },
           },
         ],
       },

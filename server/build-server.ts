@@ -7,7 +7,7 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance, type FastifyReply } from 'fastify';
 import compress from '@fastify/compress';
 import { partyPaths } from '../src/config/parties';
-import { defaultDeployment } from '../src/config/deployment';
+import { defaultDeployment, type Deployment } from '../src/config/deployment';
 import { Recorder, registerFaults } from './admin/recorder';
 import { registerAdminGuard } from './admin/guard';
 import { registerAdmin } from './admin/routes';
@@ -40,6 +40,8 @@ export interface ServerOptions {
   /** the built app to serve at "/"; nothing is served there when the folder is missing */
   appDir?: string;
   logger?: boolean;
+  /** deployment settings served in deployment.json over the same-origin defaults (a shorter request time-out) */
+  deployment?: Partial<Deployment>;
 }
 
 export interface Sandbox {
@@ -151,7 +153,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<Sandbox>
   // read at every start of the app, so it revalidates like index.html
   app.get('/deployment.json', async (request, reply) => {
     const proto = (request.headers['x-forwarded-proto'] as string | undefined) ?? 'http';
-    const deployment = defaultDeployment(`${proto}://${request.headers.host ?? '127.0.0.1'}`);
+    const deployment = {
+      ...defaultDeployment(`${proto}://${request.headers.host ?? '127.0.0.1'}`),
+      ...options.deployment,
+    };
     const answer = revalidatedJson(request.headers['if-none-match'], deployment);
     void reply.header('cache-control', REVALIDATE).header('etag', answer.etag);
     if (answer.status === 304) return reply.code(304).send();

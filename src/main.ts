@@ -18,7 +18,7 @@ import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
 import { createScreenScopes, SCREEN_SCOPES } from './app/use-screen-scope';
 import { trackPageView } from './navigation/page-views';
-import { createLayoutLoads, recoverFailedMoves, screenOfflineNotice } from './app/layout-loads';
+import { createLayoutLoads, recoverFailedMoves } from './app/layout-loads';
 import { bindPageChanges, createAppRouter, lazyLayouts, stateOf, stateOpener } from './app/router';
 import { festivalIdOf, parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
@@ -68,9 +68,10 @@ async function boot() {
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
     buildSheet: sheetBuilder({ 'views/misc/splash-modal': SplashModalLayout }, appMounted),
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
+    layoutLoads,
   });
   bindPageChanges(router, services.pageChanges);
-  recoverFailedMoves(router, screenOfflineNotice(services.notifications, platform.device));
+  recoverFailedMoves(router, () => layoutLoads.failed());
   // every entered state reports its view, also when it is entered again through the history
   router.afterEach((to, _from, failure) => {
     const state = stateOf(to);

@@ -304,6 +304,21 @@ describe('users and items', () => {
     });
     expect((friends.json.data as Array<{ ID: number }>).map((u) => u.ID)).toEqual([201]);
   });
+
+  it('has a crowd following the first festival ahead of the demo people who do', async () => {
+    const fields = 'user.ID,user.display_name';
+    const all = await call(t.sandbox, {
+      url: `/v2/users/following/festival/5107?fields=${fields}&app_id=107`,
+    });
+    const ids = (all.json.data as Array<{ ID: number }>).map((u) => u.ID);
+    expect(ids).toHaveLength(32);
+    expect(ids.slice(0, 3)).toEqual([211, 212, 213]);
+    expect(ids.slice(-2)).toEqual([202, 205]);
+    const friends = await call(t.sandbox, {
+      url: `/v2/users/following/festival/5107?fields=${fields}&app_id=107&friends_of=100000000000201`,
+    });
+    expect((friends.json.data as Array<{ ID: number }>).map((u) => u.ID)).toEqual([202, 205]);
+  });
 });
 
 describe('state on disk', () => {
@@ -454,6 +469,42 @@ describe('hostile requests', () => {
       'invalid_item',
     ],
     [
+      'a follow without an item',
+      () => ({ method: 'POST', url: `${api('following')}?session_token=${tokens.fran}`, body: {} }),
+      400,
+      'missing_parameter',
+    ],
+    [
+      'an unfollow naming both item and items',
+      () => ({
+        method: 'DELETE',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { item: { id: 7011, type: 'artist' }, items: [] },
+      }),
+      400,
+      'invalid_body',
+    ],
+    [
+      'an unfollow of an item that is not a record',
+      () => ({
+        method: 'DELETE',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        body: { items: ['artist:7011'] },
+      }),
+      400,
+      'invalid_item',
+    ],
+    [
+      'a follow whose body breaks off',
+      () => ({
+        method: 'POST',
+        url: `${api('following')}?session_token=${tokens.fran}`,
+        rawBody: '{"items": [{"id": 7011, "type": "artist"}',
+      }),
+      400,
+      'invalid_json',
+    ],
+    [
       'following yourself',
       () => ({
         method: 'POST',
@@ -517,6 +568,36 @@ describe('hostile requests', () => {
         method: 'POST',
         url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107&ids=11&ids=-3`,
       }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a schedule change naming both id and ids',
+      () => ({
+        method: 'POST',
+        url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107&id=11&ids=12`,
+      }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a schedule removal of an id that is text',
+      () => ({
+        method: 'DELETE',
+        url: `${api('schedule')}?session_token=${tokens.fran}&blog_id=107&ids=eleven`,
+      }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a schedule change without a festival',
+      () => ({ method: 'POST', url: `${api('schedule')}?session_token=${tokens.fran}&id=11` }),
+      400,
+      'invalid_parameter',
+    ],
+    [
+      'a Facebook id lookup of something else',
+      () => ({ url: `${api('users')}?session_token=${tokens.fran}&facebook_ids=100000000000201,me` }),
       400,
       'invalid_parameter',
     ],

@@ -19,8 +19,8 @@ export interface DemoUser {
   friends: string[];
   /** `seeded`: [offset, count] into the Facebook pages of the seeded records; `pages`: other pages */
   likes: { seeded: [number, number]; pages: string[] };
-  /** users followed (by key) and how many seeded artists are followed from the first */
-  follows: { users: string[]; artists: number };
+  /** users followed (by key), how many seeded artists are followed from the first, festivals by id */
+  follows: { users: string[]; artists: number; festivals?: number[] };
   /** per festival id, how many of its first artists are in the schedule */
   schedule: Record<string, number>;
   /** attends every Facebook event the seeded records link to */

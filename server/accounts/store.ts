@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { Db } from './db';
 import type { SeedRecords } from '../seed';
+import { crowd, crowdFollows } from './crowd';
 import { demoUserByKey, demoUsers } from './demo-users';
 
 export interface UserRow {
@@ -114,6 +115,13 @@ export class AccountStore {
       for (const user of demoUsers.filter((u) => u.registered)) {
         insert.run({ ...user, site_roles: JSON.stringify(user.site_roles) });
       }
+      // the crowd follows first, so a friend who follows too is not simply first in the list
+      const [firstArtist] = this.followableArtists();
+      const [festival] = this.followableFestivals();
+      crowd.forEach((member, index) => {
+        insert.run({ ...member, role: 'subscriber', site_roles: '{}', description: '' });
+        this.follow(member.ID, crowdFollows(index, festival, firstArtist));
+      });
       for (const user of demoUsers.filter((u) => u.registered)) {
         for (const key of user.follows.users) {
           const other = demoUserByKey(key);
@@ -121,6 +129,8 @@ export class AccountStore {
         }
         const artists = this.followableArtists().slice(0, user.follows.artists);
         this.follow(user.ID, artists);
+        const festivals = this.followableFestivals(user.follows.festivals ?? []);
+        this.follow(user.ID, festivals);
         for (const [festival, count] of Object.entries(user.schedule)) {
           const ids = this.artistsOf(Number(festival))
             .slice(0, count)
@@ -145,6 +155,15 @@ export class AccountStore {
       .filter((artist) => Number(artist.follow_id) > 0 && typeof artist.type === 'string')
       .sort((a, b) => Number(a.id) - Number(b.id))
       .map((artist) => ({ id: Number(artist.follow_id), type: String(artist.type) }));
+  }
+
+  /** The seeded festivals as followed items, lowest id first; only those of the given ids when given. */
+  private followableFestivals(ids?: number[]): FollowedItem[] {
+    return (this.seed.festivals ?? [])
+      .filter((festival) => Number(festival.follow_id) > 0 && festival.type === 'festival')
+      .filter((festival) => !ids || ids.includes(Number(festival.id)))
+      .sort((a, b) => Number(a.id) - Number(b.id))
+      .map((festival) => ({ id: Number(festival.follow_id), type: 'festival' }));
   }
 
   // --- users -------------------------------------------------------------------------------

@@ -28,9 +28,11 @@ export function festivalFrameDeps(
     netConnection: services.netConnection,
     userEntity: services.userEntity,
     userAuth: services.userAuth,
+    userFollowing: services.userFollowing,
+    userSchedule: services.userSchedule,
     menuModal: parts.menuModal,
     alert: (title, text) => popup.alert(text, title, 'OK'),
-    openSocialPage: (href) => void window.open(href, '_blank', 'noopener'),
+    openSocialPage: (href, title, tint) => services.social.openSocialPage(href, title, tint),
     scroller: parts.scroller,
   };
 }

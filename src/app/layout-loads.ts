@@ -20,7 +20,18 @@ export const isLayoutLoadError = (error: unknown): error is LayoutLoadError =>
 export interface LayoutLoads {
   /** a layout loader that fails with `LayoutLoadError` when its code or styles did not arrive */
   guard<T>(layout: string, load: () => Promise<T>): () => Promise<T>;
+  /** tells the visitor that what they asked for could not be loaded (a screen, a sheet) */
+  failed(): void;
+  /** how `failed` tells them, once the notices are up */
+  tellFailures(tell: () => void): void;
 }
+
+/** Layouts loaded as they are, for a run without a screen toolkit (the unit tests' registry). */
+export const PLAIN_LAYOUT_LOADS: LayoutLoads = {
+  guard: (_layout, load) => load,
+  failed: () => undefined,
+  tellFailures: () => undefined,
+};
 
 /**
  * Takes Vite's failed-fetch signal over while a layout loads, so a missing chunk fails the move
@@ -30,6 +41,7 @@ export interface LayoutLoads {
 export function createLayoutLoads(target: EventTarget, log: Log): LayoutLoads {
   let loading = 0;
   let failures = 0;
+  let tell: () => void = () => undefined;
   target.addEventListener(PRELOAD_ERROR, (event) => {
     if (loading === 0) return;
     event.preventDefault();
@@ -39,6 +51,10 @@ export function createLayoutLoads(target: EventTarget, log: Log): LayoutLoads {
   });
 
   return {
+    failed: () => tell(),
+    tellFailures(next) {
+      tell = next;
+    },
     guard(layout, load) {
       return () => {
         loading++;
@@ -84,7 +100,7 @@ export function recoverFailedMoves(router: Router, onLayoutFailure: () => void):
 }
 
 export const SCREEN_OFFLINE_NOTICE = 'You are offline. Try again once the connection is back.';
-/** How long the notice stays: the bars lie over the header, whose menu the visitor needs next. */
+/** How long the notice stays: it lies over the top of the screen the visitor is still on. */
 export const SCREEN_OFFLINE_NOTICE_MS = 6000;
 
 /**

@@ -34,7 +34,14 @@ import type { Platform } from '../platform';
 import type { Log } from '../platform/log';
 import { createAnalytics, type Analytics } from '../users/analytics';
 import { createUserAuth, type UserAuth } from '../users/user-auth';
-import { createUserEntity, type UserEntity } from '../users/user-entity';
+import { createUserEntity, LOG_USER_IN, LOG_USER_OUT, type UserEntity } from '../users/user-entity';
+import { createUserFollowing, type UserFollowing } from '../users/user-following';
+import { createUserSchedule, type UserSchedule } from '../users/user-schedule';
+import { createGraphClient } from '../users/graph-client';
+import { createSocialRequest, type SocialRequest } from '../users/social-request';
+import { createWebhook, type Webhook } from '../users/webhook';
+import { createSocial, type Social } from '../users/social';
+import { PLAIN_LAYOUT_LOADS, screenOfflineNotice, type LayoutLoads } from './layout-loads';
 
 export interface Services {
   platform: Platform;
@@ -53,6 +60,12 @@ export interface Services {
   analytics: Analytics;
   userAuth: UserAuth;
   userEntity: UserEntity;
+  userFollowing: UserFollowing;
+  userSchedule: UserSchedule;
+  socialRequest: SocialRequest;
+  webhook: Webhook;
+  /** social profile links and the in-app social page */
+  social: Social;
   netConnection: NetConnection;
   notifications: Notifications;
   device: Device;
@@ -68,6 +81,8 @@ export interface Services {
   /** a busy indicator of a screen's own; it drives the same overlay */
   createLoader(frame?: unknown): Loader;
   pageChanges: PageChanges;
+  /** loads layouts that are fetched when first needed, and tells the visitor when one cannot be */
+  layoutLoads: LayoutLoads;
 }
 
 export interface ServiceOptions {
@@ -83,6 +98,8 @@ export interface ServiceOptions {
   routeFestivalId: () => number | null;
   /** where the festival stylesheet goes; the document's head unless given */
   styleSlot?: StyleSlot;
+  /** the layouts' loader; layouts load as they are without one */
+  layoutLoads?: LayoutLoads;
 }
 
 /**
@@ -98,6 +115,7 @@ export function createServices({
   buildSheet,
   routeFestivalId,
   styleSlot,
+  layoutLoads = PLAIN_LAYOUT_LOADS,
 }: ServiceOptions): Services {
   const { log, storage, http, device, push, pictureCache } = platform;
 
@@ -109,6 +127,7 @@ export function createServices({
     bus,
     log,
     urls: { API_V1_URL: deployment.api_v1, API_V2_URL: deployment.api_v2, API_V3_URL: deployment.api_v3 },
+    timeoutMs: deployment.request_timeout_ms,
   });
   const settings = createSettings({ appConfig, api, bus, device, themeTemplatePath });
   // Content toolkit: no start-up work; the main frame runs datetimeFormat.init once the settings are ready.
@@ -136,7 +155,28 @@ export function createServices({
   // 1. device ready: push, picture cache, remote settings
   onDeviceReady({ device, push, pictureCache, settings, bus, log, openState });
   // 2. festival mode answers failed requests from here on
-  const festivalMode = createFestivalMode({ api, bus, objectCache, storage, device, log });
+  const festivalMode = createFestivalMode({
+    api,
+    bus,
+    objectCache,
+    answers: platform.answers,
+    pictureCache,
+    device,
+    log,
+    // the machinery and its table (which draws on every screen's queries) load with the first
+    // preload, not with the first screen
+    preload: () =>
+      Promise.all([import('../offline/preload-runner'), import('./preload-table')]).then(
+        ([{ createPreloadRunner }, { createPreloadList }]) => ({
+          createPreloadRunner,
+          preload_list: createPreloadList({ mainSiteId: settings.get('main_site_id') }),
+        }),
+      ),
+    getFestival: (id) => festivalManager.getFestival(id),
+    // with the session, past the object cache, without notices: as the schedule service asks
+    sessionRequest: (endpoint, query, callback) =>
+      userAuth.protectedRequest(endpoint, query, callback, 'json', true, false, 'GET', true),
+  });
   const history = createHistory(openState);
   const festivalManager = createFestivalManager({
     api,
@@ -145,8 +185,10 @@ export function createServices({
     settings,
     log,
     styleSlot: styleSlot ?? documentStyleSlot(),
+    onOnline: (listener) => device.onOnline(listener),
   });
   const layout = createLayoutValues();
+  const social = createSocial({ domains: deployment, browser: platform.inAppBrowser, log });
   // 3. once the settings are ready: analytics, then login
   const analytics = createAnalytics({ settings, device, tracker: platform.analytics, api, objectCache, log });
   const userAuth = createUserAuth({
@@ -165,9 +207,38 @@ export function createServices({
     analytics.init();
     userAuth.init(settings.get('oauthio_public_key'));
   });
-  // 4. user record, followed items, personal schedule, Facebook requests, webhook
+  // 4. user record, followed items, personal schedule, Facebook requests, webhook: their
+  // "log_user_in" listeners run in this order
+  const protectedRequest = userAuth.protectedRequest;
+  const notify = (message: string, type: 'error') => void notifications.add(message, type);
   const userEntity = createUserEntity({ bus });
   userEntity.init();
+  const userFollowing = createUserFollowing({ bus, protectedRequest, notify, log });
+  userFollowing.init();
+  const userSchedule = createUserSchedule({ bus, protectedRequest, notify, log });
+  userSchedule.init();
+  const socialRequest = createSocialRequest({
+    bus,
+    graph: createGraphClient({ http, base: deployment.graph_api, accessToken: userAuth.getAccessToken, log }),
+    protectedRequest,
+    objectCache,
+    userData: () => userEntity.getData(),
+    userFollowing,
+    log,
+    facebookSite: deployment.facebook_site,
+  });
+  socialRequest.init();
+  const webhook = createWebhook({
+    bus,
+    http,
+    base: deployment.webhook,
+    festivalApp: () => settings.get('main_site_id'),
+    log,
+  });
+  webhook.init();
+  // personal answers stored for offline use go with the login; a new login stores its own
+  bus.listen(LOG_USER_OUT, () => festivalMode.forgetPersonal());
+  bus.listen(LOG_USER_IN, () => festivalMode.preloadPersonal());
   // 5. device service
   const netConnection = createNetConnection({ log });
   const notifications = createNotifications({ log });
@@ -202,6 +273,8 @@ export function createServices({
     new Loader({ overlay: busyOverlay, splash: () => splashModal }, frame);
   const loader = createLoader();
   const pageChanges = createPageChanges({ history, loader, layout, festivalManager });
+  // a screen or sheet whose code cannot be fetched says so in a notice
+  layoutLoads.tellFailures(screenOfflineNotice(notifications, device));
 
   return {
     platform,
@@ -220,6 +293,11 @@ export function createServices({
     analytics,
     userAuth,
     userEntity,
+    userFollowing,
+    userSchedule,
+    socialRequest,
+    webhook,
+    social,
     netConnection,
     notifications,
     device: deviceService,
@@ -232,5 +310,6 @@ export function createServices({
     loader,
     createLoader,
     pageChanges,
+    layoutLoads,
   };
 }

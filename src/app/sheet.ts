@@ -12,12 +12,17 @@ export interface ModalSheetOptions {
   /** the accessible name of the sheet's dialog */
   label?: string;
   backdropDismiss?: boolean;
+  /**
+   * the layout could not be fetched when the visitor asked for the sheet (offline, before the app
+   * was stored): they are told, and the next `open` tries to fetch it again
+   */
+  layoutFailed?: () => void;
 }
 
 /** The toolkit's modal as a sheet: `create` builds it, and until it is built the sheet is closed and deaf. */
 export interface Sheet<P extends Record<string, unknown> = Record<string, unknown>> {
-  /** `built` runs once the layout has loaded */
-  create(props: P, built?: () => void): void;
+  /** `built` runs once the layout has loaded; `failed` when it could not be */
+  create(props: P, built?: () => void, failed?: () => void): void;
   isOpened(): boolean;
   isBuilt(): boolean;
   toggle(): void;
@@ -63,16 +68,32 @@ export function createSheet<P extends Record<string, unknown>>(options: ModalShe
   let destroyed = false;
   let modal: HTMLIonModalElement | null = null;
   let opening: Promise<void> | null = null;
+  let loading = false;
+  let onBuilt: (() => void) | undefined;
 
-  const sheet: Sheet<P> = {
-    create(sheetProps, built) {
-      props = sheetProps;
-      void options.layout().then((loaded) => {
+  const load = (failed: (() => void) | undefined, then?: () => void) => {
+    loading = true;
+    options.layout().then(
+      (loaded) => {
+        loading = false;
         if (destroyed) return;
         const value = (loaded as { default?: Component }).default ?? (loaded as Component);
         component = markRaw(value);
-        built?.();
-      });
+        onBuilt?.();
+        then?.();
+      },
+      () => {
+        loading = false;
+        if (!destroyed) failed?.();
+      },
+    );
+  };
+
+  const sheet: Sheet<P> = {
+    create(sheetProps, built, failed) {
+      props = sheetProps;
+      onBuilt = built;
+      load(failed);
     },
     isOpened: () => opened.value,
     isBuilt: () => component !== null,
@@ -81,7 +102,12 @@ export function createSheet<P extends Record<string, unknown>>(options: ModalShe
       else sheet.open();
     },
     open(shown, animated = true) {
-      if (!component || opened.value || destroyed) return;
+      if (opened.value || destroyed) return;
+      if (!component) {
+        // created, but its layout never came: fetched again for this opening
+        if (props && !loading) load(options.layoutFailed, () => sheet.open(shown, animated));
+        return;
+      }
       opened.value = true;
       opening = modalController
         .create({

@@ -41,4 +41,17 @@ describe('deployment settings', () => {
   ])('falls back to the defaults for %s', (_n, raw) => {
     expect(mergeDeployment('http://h', raw).api_v1).toBe('http://h/v1');
   });
+
+  it.each<[string, unknown, number]>([
+    ['absent', undefined, 60000],
+    ['a lower one', 2000, 2000],
+    ['the longest', 300000, 300000],
+    ['below a second', 999, 60000],
+    ['past five minutes', 300001, 60000],
+    ['a fraction', 1500.5, 60000],
+    ['a text', '2000', 60000],
+    ['nothing', null, 60000],
+  ])('takes the request time-out when %s', (_name, value, expected) => {
+    expect(mergeDeployment('http://h', { request_timeout_ms: value }).request_timeout_ms).toBe(expected);
+  });
 });

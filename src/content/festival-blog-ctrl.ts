@@ -1,29 +1,11 @@
 import { reactive, shallowRef } from 'vue';
-import { fieldsForList, type ContentRecord, type Query } from './elastic-util';
+import type { ContentRecord } from './elastic-util';
+import { BLOG_ENDPOINT, blogListParams, type BlogTab } from './blog-queries';
 import { hrefTo } from '../navigation/screen-tree';
 import { LOADING, type LoadStatus } from '../core/load-status';
 import { List, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
 
-export const BLOG_ENDPOINT = 'blog';
-export const BLOG_PAGE_SIZE = 10;
-
-/** The fixed part of the featured posts' query: the post fields, then posts tagged "featured". */
-export function featuredPostsQuery(): Query {
-  return {
-    fields: [...fieldsForList.post],
-    query: {
-      bool: {
-        must: [{ term: { 'tags.summary': 'featured' } }],
-        minimum_should_match: 1,
-      },
-    },
-  };
-}
-
-/** The latest posts ask for the post fields alone: the server's own order applies. */
-export function latestPostsQuery(): Query {
-  return { fields: [...fieldsForList.post] };
-}
+export { BLOG_ENDPOINT, BLOG_PAGE_SIZE, featuredPostsQuery, latestPostsQuery } from './blog-queries';
 
 /** A screen's busy indicator, which the screen also reads. */
 export interface ScreenLoader extends BusyIndicator {
@@ -60,13 +42,11 @@ export interface BlogListScreen {
   destroy(): void;
 }
 
-function BlogListCtrl(deps: BlogListDeps, required_query: Query): BlogListScreen {
+function BlogListCtrl(deps: BlogListDeps, tab: BlogTab): BlogListScreen {
   const posts = shallowRef<ContentRecord[]>([]);
   const flags = reactive({ canLoadMore: false, status: LOADING as LoadStatus });
   const list = new List(deps.loaderDeps, BLOG_ENDPOINT, (data: ContentRecord[]) => (posts.value = data), {
-    blog_id: deps.festivalId,
-    required_query,
-    request_size: BLOG_PAGE_SIZE,
+    ...blogListParams(deps.festivalId, tab),
     format_callback: deps.formatPost,
   });
   // the list's own state is plain: the screen copies it whenever a load starts or ends
@@ -105,10 +85,10 @@ function BlogListCtrl(deps: BlogListDeps, required_query: Query): BlogListScreen
 }
 /** The featured tab: posts tagged "featured", page by page. */
 export function FestivalBlogFeaturedCtrl(deps: BlogListDeps): BlogListScreen {
-  return BlogListCtrl(deps, featuredPostsQuery());
+  return BlogListCtrl(deps, 'featured');
 }
 
 /** The latest tab: every post in the server's order, page by page. */
 export function FestivalBlogLatestCtrl(deps: BlogListDeps): BlogListScreen {
-  return BlogListCtrl(deps, latestPostsQuery());
+  return BlogListCtrl(deps, 'latest');
 }

@@ -4,8 +4,9 @@ import { LOADING, type LoadStatus } from '../core/load-status';
 import { Single, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
 import { MediaModal, type MediaModalDeps, type MediaScreen } from '../media/media-modal';
 import type { OEmbedParser } from '../media/o-embed-parser';
+import { POST_ENDPOINT } from './blog-queries';
 
-export const POST_ENDPOINT = 'blog';
+export { POST_ENDPOINT };
 
 export interface BlogPostScreen extends MediaScreen {
   /** the post as shown: empty until the answer, its content with players once formatted */

@@ -1,5 +1,6 @@
 import type { Log } from '../platform/log';
 import { isRecord, mergeQueries, type ContentRecord, type Query } from './elastic-util';
+import { placeListQuery, singleQuery } from './record-queries';
 import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 export type ApiCallback = (result: unknown, error?: unknown) => void;
@@ -398,8 +399,7 @@ export class List extends RecordLoader<ContentRecord[]> {
     if (isRecord(query)) this.current_query = mergeQueries(required_query, query);
     else if (Object.keys(this.current_query).length === 0)
       this.current_query = mergeQueries(required_query, default_query);
-    if (blog_id !== false) this.current_query.blog_id = blog_id;
-    this.current_query.size = request_size;
+    placeListQuery(this.current_query, blog_id, request_size);
   }
 
   getQuery(): Query {
@@ -597,9 +597,7 @@ export class Single extends OneRecordLoader {
 
   /** Loads the record; a failed load tries again when the device is next online. */
   query(callback?: Done, loader?: BusyIndicator): void {
-    this.current_query = mergeQueries({}, this.params.default_query);
-    this.current_query.id = this.id;
-    if (this.params.blog_id !== false) this.current_query.blog_id = this.params.blog_id;
+    this.current_query = singleQuery(this.params.default_query, this.id, this.params.blog_id);
     this.startQuery(callback, loader);
   }
 

@@ -179,6 +179,21 @@ describe('wire format', () => {
     expect(sent.responseType).toBe('json');
   });
 
+  it('waits as long as the deployment says', () => {
+    const slow = createApi({
+      http: platform.http,
+      objectCache,
+      bus,
+      log: platform.log,
+      urls,
+      timeoutMs: 2500,
+    });
+    slow.request('artists', {});
+    expect(platform.http.last.timeoutMs).toBe(2500);
+    slow.preload_request('artists', {});
+    expect(platform.http.last.timeoutMs).toBe(2500);
+  });
+
   it('never sends action and leaves the caller’s query untouched', () => {
     const query: Query = { action: 'x', q: { a: 1 } };
     api.request('artists', query);

@@ -1,3 +1,4 @@
+import { DEFAULT_REQUEST_TIMEOUT_MS } from '../config/deployment';
 import type { HttpPort, HttpResult } from '../platform/http';
 import type { Log } from '../platform/log';
 import type { EventBus, Payload } from './event-bus';
@@ -17,7 +18,7 @@ export const v2_endpoints = ['auth', 'user', 'users', 'items', 'following', 'sch
 export const v2_body_endpoints = ['auth', 'user', 'following', 'map'];
 
 export const API_CACHE_GROUP = 'api';
-export const REQUEST_TIMEOUT_MS = 60000;
+export const REQUEST_TIMEOUT_MS = DEFAULT_REQUEST_TIMEOUT_MS;
 const CONTENT_TYPE = 'application/x-www-form-urlencoded';
 
 export const API_REQUEST_SUCCESS = 'api_request_success';
@@ -160,9 +161,18 @@ export interface ApiDeps {
   bus: EventBus;
   log: Log;
   urls: ApiUrls;
+  /** how long a request waits for its answer (the deployment's `request_timeout_ms`) */
+  timeoutMs?: number;
 }
 
-export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
+export function createApi({
+  http,
+  objectCache,
+  bus,
+  log,
+  urls,
+  timeoutMs = REQUEST_TIMEOUT_MS,
+}: ApiDeps): Api {
   const answer = (callback: ApiCallback | undefined, result: unknown, error?: unknown) => {
     if (typeof callback !== 'function') return;
     if (error === undefined) callback(result);
@@ -236,7 +246,7 @@ export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
         body: method === 'GET' ? undefined : JSON.stringify(body ?? {}),
         headers: { 'Content-Type': CONTENT_TYPE },
         responseType: json ? 'json' : 'text',
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs,
       },
       (result: HttpResult) => {
         const ok = result.kind === 'response' && result.status >= 200 && result.status < 300;
@@ -327,7 +337,7 @@ export function createApi({ http, objectCache, bus, log, urls }: ApiDeps): Api {
         params: stringifyQuery(sent),
         headers: { 'Content-Type': CONTENT_TYPE },
         responseType: json ? 'json' : 'text',
-        timeoutMs: REQUEST_TIMEOUT_MS,
+        timeoutMs,
       },
       (result) => {
         const ok = result.kind === 'response' && result.status >= 200 && result.status < 300;

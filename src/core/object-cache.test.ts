@@ -137,6 +137,31 @@ describe('objectCache', () => {
     });
   });
 
+  it('gives a login that does not fit the room of cached answers, soonest to expire first, never of lasting entries', () => {
+    const tight = new MemoryStorage(1200);
+    const full = createObjectCache(tight, log);
+    full.set('festivalMode', 107, 'festival');
+    full.set('a', 'x'.repeat(150), 'api', 86400);
+    vi.advanceTimersByTime(1000);
+    full.set('b', 'x'.repeat(150), 'api', 86400);
+    full.set('c', 'x'.repeat(150), 'api', 86400);
+    tight.setItem('filler', 'x'.repeat(1200 - tight.used() - 'filler'.length - 40));
+    expect(full.set('user', { ID: 202, name: 'y'.repeat(150) }, 'auth')).toBe(true);
+    expect(full.get('user', 'auth')).toEqual({ ID: 202, name: 'y'.repeat(150) });
+    // the cached answer that expires first made the room; the others and the switch stay
+    expect([full.get('a', 'api'), full.exists('b', 'api'), full.exists('c', 'api')]).toEqual([
+      false,
+      true,
+      true,
+    ]);
+    expect(full.get('festivalMode', 'festival')).toBe(107);
+    expect(log.errors()).toEqual([]);
+    // with nothing left that expires, a write that does not fit fails as before
+    expect(full.set('other', 'z'.repeat(600), 'auth')).toBe(false);
+    expect(full.get('festivalMode', 'festival')).toBe(107);
+    expect(full.get('user', 'auth')).toEqual({ ID: 202, name: 'y'.repeat(150) });
+  });
+
   it('flush clears the whole storage, other owners’ keys included', () => {
     cache.set('k', 1);
     storage.setItem('festival-mode:preloaded-keys', '{}');

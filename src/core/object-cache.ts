@@ -69,6 +69,54 @@ export function createObjectCache(
     }
   };
 
+  /** Writes a value and its expiry together, or throws with the entry as it was. */
+  const write = (full: string, value: unknown, expire: unknown) => {
+    const previous = storage!.getItem(full);
+    const expires = readExpires();
+    // undefined has no JSON text; it is stored as null rather than as the text "undefined"
+    storage!.setItem(full, JSON.stringify(value === undefined ? null : value));
+    try {
+      // Only an absent, zero or non-number expiry means "never"; 0.5 s expires at once.
+      const timed = typeof expire === 'number' && Number.isFinite(expire) && expire !== 0;
+      expires[full] = timed ? now() + Math.trunc(expire) * 1000 : 0;
+      storage!.setItem(EXPIRES_KEY, JSON.stringify(expires));
+    } catch (error) {
+      // A value whose expiry could not be recorded would never expire: it goes again.
+      restore(full, previous);
+      throw error;
+    }
+  };
+
+  /**
+   * A write that does not fit may take the room of entries that expire (cached answers and the
+   * like, which come back from the network), soonest to expire first; entries that never expire
+   * (the login, the settings, the festival-mode switch) are never given up for it.
+   */
+  const makeRoom = (full: string, retry: () => void): boolean => {
+    let expires: Record<string, number>;
+    try {
+      expires = readExpires();
+    } catch {
+      return false;
+    }
+    const expiring = Object.entries(expires)
+      .filter(([other, at]) => other !== full && typeof at === 'number' && at !== 0)
+      .sort(([, a], [, b]) => a - b)
+      .map(([other]) => other);
+    for (const other of expiring) {
+      try {
+        storage!.removeItem(other);
+        delete expires[other];
+        storage!.setItem(EXPIRES_KEY, JSON.stringify(expires));
+        retry();
+        return true;
+      } catch {
+        // still too little room: the next one goes too
+      }
+    }
+    return false;
+  };
+
   const cache: ObjectCache = {
     enabled: storage !== null,
     MINUTE_IN_SECONDS,
@@ -80,22 +128,11 @@ export function createObjectCache(
     set(key, value, group, expire) {
       if (!storage) return false;
       const full = fullKey(key, group);
-      let previous: string | null = null;
-      let written = false;
       try {
-        previous = storage.getItem(full);
-        const expires = readExpires();
-        // undefined has no JSON text; it is stored as null rather than as the text "undefined"
-        storage.setItem(full, JSON.stringify(value === undefined ? null : value));
-        written = true;
-        // Only an absent, zero or non-number expiry means "never"; 0.5 s expires at once.
-        const timed = typeof expire === 'number' && Number.isFinite(expire) && expire !== 0;
-        expires[full] = timed ? now() + Math.trunc(expire) * 1000 : 0;
-        storage.setItem(EXPIRES_KEY, JSON.stringify(expires));
+        write(full, value, expire);
         return true;
       } catch (error) {
-        // A value whose expiry could not be recorded would never expire: it goes again.
-        if (written) restore(full, previous);
+        if (makeRoom(full, () => write(full, value, expire))) return true;
         fail(error);
         return false;
       }

@@ -1,9 +1,10 @@
 import type { AppConfig } from '../config/appconfig';
 import type { DevicePort } from '../platform/device';
-import type { Api } from './api';
+import type { Api, Query } from './api';
 import type { EventBus } from './event-bus';
 
 export const SETTINGS_READY = 'settings_ready';
+export const REMOTE_SETTINGS_ENDPOINT = 'appdata';
 /** Waits before each new try after a load that brought no settings; the last one repeats. */
 export const RETRY_DELAYS_MS = [5000, 15000, 30000, 60000];
 
@@ -31,6 +32,11 @@ export interface Settings {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
+/** The remote settings' request: the festival's "appdata" record. */
+export function remoteSettingsQuery(mainSiteId: unknown): Query {
+  return { id: mainSiteId };
+}
+
 /** Packaged configuration merged with the festival's remote "appdata"; a packaged key always wins. */
 export function createSettings({ appConfig, api, bus, device, themeTemplatePath }: SettingsDeps): Settings {
   let remote: Record<string, unknown> = {};
@@ -55,8 +61,8 @@ export function createSettings({ appConfig, api, bus, device, themeTemplatePath 
       if (retry !== null) clearTimeout(retry);
       retry = null;
       api.request(
-        'appdata',
-        { id: settings.get('main_site_id') },
+        REMOTE_SETTINGS_ENDPOINT,
+        remoteSettingsQuery(settings.get('main_site_id')),
         (result) => {
           if (isRecord(result)) {
             remote = result;

@@ -37,22 +37,22 @@ describe('start-up', () => {
     expect(services.settings.get('analytics_id')).toBe('UA-9');
   });
 
-  it('starts offline: a failed settings request is answered by the stored copy', () => {
+  it('starts offline: a failed settings request is answered by the stored copy', async () => {
     const { platform, services } = boot();
-    platform.storage.setItem('appdata:(id:107)', JSON.stringify({ analytics_id: 'UA-stored' }));
+    platform.answers.items.set('appdata:(id:107)', JSON.stringify({ analytics_id: 'UA-stored' }));
     platform.device.ready();
     platform.http.fail(platform.http.last);
-    expect(services.settings.isReady()).toBe(true);
+    await vi.waitFor(() => expect(services.settings.isReady()).toBe(true));
     expect(services.settings.get('analytics_id')).toBe('UA-stored');
   });
 
-  it('starts offline with nothing stored: ready, with no remote keys', () => {
+  it('starts offline with nothing stored: ready, with no remote keys', async () => {
     const { platform, services } = boot();
     const ready = vi.fn();
     services.settings.ready(ready);
     platform.device.ready();
     platform.http.fail(platform.http.last);
-    expect(ready).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(ready).toHaveBeenCalledTimes(1));
     expect(services.settings.getAll()).toEqual({});
   });
 

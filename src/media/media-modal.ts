@@ -1,6 +1,6 @@
 import type { Log } from '../platform/log';
 import type { AlertPort, DrawingPort, ImageSaverPort, SharePort } from '../platform/media';
-import { presentText } from '../core/text';
+import { plainText, presentText } from '../core/text';
 
 export const MEDIA_MODAL_LAYOUT = 'views/misc/media-modal';
 export const ZOOM_PANE_PREFIX = 'zoom-pane-gallery-';
@@ -99,26 +99,10 @@ export interface MediaModal {
   updateSlideStatus(): void;
 }
 
+export { plainText };
+
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   !!value && typeof value === 'object' && !Array.isArray(value);
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-/** Titles may hold markup; dialogs and share sheets show text. */
-export function plainText(markup: string): string {
-  return markup
-    .replace(/<[^>]*>/g, '')
-    .replace(/&(#x?[0-9a-f]+|[a-z]+);/gi, (whole, name: string) => {
-      if (name[0] === '#') {
-        const code =
-          name[1]?.toLowerCase() === 'x' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-        return Number.isFinite(code) && code > 0 && code <= 0x10ffff ? String.fromCodePoint(code) : whole;
-      }
-      return ENTITIES[name.toLowerCase()] ?? whole;
-    })
-    .replace(/\s+/g, ' ')
-    .trim();
-}
 
 /**
  * The full-screen picture viewer: one per screen, in single mode (one record's picture) or list

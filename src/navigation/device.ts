@@ -1,3 +1,4 @@
+import { OUTSIDE_ADDRESS } from '../core/outside-address';
 import type { DevicePort, StorageFolder } from '../platform/device';
 import type { Log } from '../platform/log';
 import type { NetConnection } from './net-connection';
@@ -34,9 +35,6 @@ export interface Device {
  */
 export const BACK_ACTION_PRIORITY = 10;
 export const BACK_HOLD_PRIORITY = 200;
-
-/** Addresses that may leave the app: web, mail and phone. */
-const OUTSIDE_ADDRESS = /^(https?:\/\/|mailto:|tel:)/i;
 
 export interface DeviceDeps {
   device: DevicePort;

@@ -17,6 +17,9 @@ import { createDevice } from './device';
 import { createHistory } from './history';
 import { createLayoutValues } from './layout-values';
 import { createNetConnection } from './net-connection';
+import { FakeApi } from '../../tests/support/fake-auth';
+import { createUserFollowing } from '../users/user-following';
+import { createUserSchedule } from '../users/user-schedule';
 
 // each frame runs in a scope of its own, as a screen's logic does; the test ends it
 let scope: EffectScope | null = null;
@@ -87,6 +90,19 @@ function fakeSheet() {
   return { sheet, calls, built: () => built };
 }
 
+const PACKAGED_ROW: MenuItem = {
+  url: '#/festival/107/overview',
+  title: 'Featured',
+  icon_slug: 'x',
+  external: false,
+};
+const OWN_ROW: MenuItem = {
+  url: '#/festival/107/interactivemap',
+  title: 'Map',
+  icon_slug: 'y',
+  external: false,
+};
+
 /** A festival manager whose answers the test gives. */
 function fakeManager() {
   const pending: Array<{ kind: string; force?: boolean; answer: (value: unknown) => void }> = [];
@@ -103,8 +119,16 @@ function fakeManager() {
         },
       });
     },
-    loadMenu(_id, apply, force) {
-      pending.push({ kind: 'menu', force, answer: (value) => apply?.(value as MenuItem[]) });
+    loadMenu(_id, apply, force, failed) {
+      pending.push({
+        kind: 'menu',
+        force,
+        answer: (value) => {
+          // no settings: the packaged rows, then word of the failure
+          apply?.(Array.isArray(value) ? (value as MenuItem[]) : [PACKAGED_ROW]);
+          if (!Array.isArray(value)) failed?.();
+        },
+      });
     },
     loadStyles: (id) => pending.push({ kind: 'styles:' + String(id), answer: () => undefined }),
     getFestival: () => undefined,
@@ -143,6 +167,12 @@ function setup(extra: { current?: CurrentUser } = {}) {
   port.ready();
   const layout = createLayoutValues();
   const userAuth = fakeAuth(logins);
+  const api = new FakeApi();
+  const services = { bus, protectedRequest: api.request, notify: () => undefined, log };
+  const userFollowing = createUserFollowing(services);
+  userFollowing.init();
+  const userSchedule = createUserSchedule(services);
+  userSchedule.init();
   scope = effectScope(true);
   const frame = scope.run(() =>
     FestivalCtrl({
@@ -157,6 +187,8 @@ function setup(extra: { current?: CurrentUser } = {}) {
       netConnection,
       userEntity: { getData: () => extra.current ?? user('guest') },
       userAuth,
+      userFollowing,
+      userSchedule,
       menuModal: menu.sheet,
       alert: (title, text) => alerts.push([title, text]),
       openSocialPage: (...args) => opened.push(args),
@@ -181,6 +213,7 @@ function setup(extra: { current?: CurrentUser } = {}) {
     layout,
     netConnection,
     userAuth,
+    api,
   };
 }
 
@@ -349,6 +382,47 @@ describe('FestivalCtrl', () => {
     expect(festivals.pending.filter((item) => item.kind === 'festival')).toEqual([]);
   });
 
+  it.each<[string, (env: ReturnType<typeof setup>) => void]>([
+    ['the menu is opened again', ({ frame }) => frame.toggleMenu()],
+    [
+      'the network returns',
+      ({ netConnection }) => {
+        netConnection.handleOffline();
+        netConnection.handleOnline();
+      },
+    ],
+  ])(
+    "shows the packaged menu rows when the festival's could not load, and asks again when %s",
+    (_when, again) => {
+      const env = setup();
+      const { frame, festivals } = env;
+      festivals.take('festival').answer({ id: 107 });
+      festivals.take('menu').answer(false);
+      expect(frame.menu_items).toEqual([PACKAGED_ROW]);
+      again(env);
+      const retry = festivals.take('menu');
+      // one request at a time
+      again(env);
+      expect(festivals.pending.filter((item) => item.kind === 'menu')).toEqual([]);
+      retry.answer([OWN_ROW]);
+      expect(frame.menu_items).toEqual([OWN_ROW]);
+      // the festival's own rows stay: nothing more is asked
+      again(env);
+      expect(festivals.pending.filter((item) => item.kind === 'menu' || item.kind === 'festival')).toEqual(
+        [],
+      );
+    },
+  );
+
+  it('opens the menu over a festival that could not load and asks for the festival again', () => {
+    const { frame, festivals, menu } = setup();
+    festivals.take('festival').answer(false);
+    festivals.take('menu').answer([OWN_ROW]);
+    frame.toggleMenu();
+    expect(menu.calls).toContain('toggle');
+    expect(festivals.pending.map((item) => item.kind)).toEqual(['styles:107', 'festival', 'menu']);
+  });
+
   it('takes a stored festival arriving after a failure, and tries once at a time', () => {
     const { frame, festivals } = setup();
     const first = festivals.take('festival');
@@ -411,6 +485,28 @@ describe('what the frame shows of the services', () => {
       [false, true, true],
       [true, true, true],
     ]);
+  });
+
+  it('counts what the visitor follows and schedules here once each has loaded, and nothing after a logout', () => {
+    const { frame, bus, api } = setup();
+    const counts = () => [frame.followingCount(), frame.scheduleCount()];
+    bus.trigger('load_festival', { festival_id: 107 });
+    bus.trigger('log_user_in', { user_data: { ID: 202, role: 'fan' } });
+    expect(counts()).toEqual([null, null]);
+    const [followingLoad, scheduleLoad] = api.calls;
+    api.answer(followingLoad!, [
+      { id: 1201, type: 'user' },
+      { id: 103, type: 'artist' },
+    ]);
+    expect(counts()).toEqual([2, null]);
+    api.answer(scheduleLoad!, [4, 9, 12]);
+    expect(counts()).toEqual([2, 3]);
+    // another festival's schedule is not this one's
+    bus.trigger('load_festival', { festival_id: 108 });
+    api.answer(api.last, [1]);
+    expect(counts()).toEqual([2, 3]);
+    bus.trigger('log_user_out', {});
+    expect(counts()).toEqual([null, null]);
   });
 
   it('hears nothing from the services once its scope has ended', () => {

@@ -4,10 +4,13 @@ import type { StateSource } from '../core/state-source';
 import { useServiceState } from '../core/use-service-state';
 import type { Log } from '../platform/log';
 import type { UserAuth, UserAuthState } from '../users/user-auth';
+import type { FollowingState } from '../users/user-following';
+import { festivalKey, type ScheduleState } from '../users/user-schedule';
 import type { FestivalManager, FestivalRecord, MenuItem } from './festival-manager';
 import { SET_USER_DATA } from '../users/user-entity';
 import type { History, NavigationRecord } from './history';
 import { text } from '../core/text';
+import { WEB_ADDRESS } from '../core/outside-address';
 import type { LayoutState } from './layout-values';
 import type { ConnectionRecord } from './net-connection';
 import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
@@ -67,12 +70,16 @@ export interface FestivalFrameDeps {
   netConnection?: StateSource<ConnectionRecord>;
   userEntity?: UserEntityRecord;
   userAuth?: UserAuthLogin;
+  /** what the visitor follows */
+  userFollowing?: StateSource<FollowingState>;
+  /** the visitor's personal schedule */
+  userSchedule?: StateSource<ScheduleState>;
   menuModal: FrameSheet;
   /** the search sheet; search buttons show only when there is one */
   searchModal?: FrameSheet | null;
   /** a popup with a title and a text */
   alert(title: string, text: string): void;
-  /** the in-app social page for a web address; a new browser tab until the app has its own */
+  /** the in-app social page for a web address (a new tab in the browser), tinted with the festival's colour */
   openSocialPage(href: string, title: string, tint: string | null): void;
   /** the festival content's one scroll area, once it is on screen */
   scroller(): ContentScroller | null;
@@ -112,6 +119,10 @@ export interface FestivalFrame {
   readonly layout: Readonly<LayoutState>;
   goBack?: () => void;
   hasSearch(): boolean;
+  /** how many items the visitor follows; null until the list has loaded */
+  followingCount(): number | null;
+  /** how many artists of this festival are in the visitor's schedule; null until it has loaded */
+  scheduleCount(): number | null;
   /** whether the Facebook login can work now (a button for it shows only then) */
   canFacebookLogin(): boolean;
   facebookLogin(): void;
@@ -148,9 +159,6 @@ export const FESTIVAL_FRAME: InjectionKey<FestivalFrame> = Symbol('FestivalCtrl'
 /** Nobody logged in: the record held until a user service says otherwise. */
 export const NOBODY: CurrentUser = { ID: 0, role: 'none', can: () => false, isAtLeast: () => false };
 
-/** Only web addresses leave the app for a social page. */
-const WEB_ADDRESS = /^https?:\/\//i;
-
 /**
  * The festival frame: what every festival screen shares. It runs in the festival section's
  * scope; when that ends, every listener and registration it made goes with it.
@@ -163,6 +171,8 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   const layout = useServiceState(deps.layout);
   const connection = deps.netConnection ? useServiceState(deps.netConnection) : { online: true };
   const auth = deps.userAuth ? useServiceState(deps.userAuth) : null;
+  const following = deps.userFollowing ? useServiceState(deps.userFollowing) : null;
+  const schedule = deps.userSchedule ? useServiceState(deps.userSchedule) : null;
   const screenRefresh = createScreenRefresh();
   // one scroll area serves every festival screen: kept places remember their offset
   const offsets = new Map<string, number>();
@@ -181,6 +191,11 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     layout,
 
     hasSearch: () => search !== null,
+    followingCount: () => (following?.loaded ? following.items.length : null),
+    scheduleCount() {
+      const key = festivalKey(festivalId);
+      return schedule?.loaded[key] ? (schedule.schedules[key]?.length ?? 0) : null;
+    },
     // read through the reactive copy, so a layout showing the button follows it
     canFacebookLogin: () => (auth?.initialized ?? false) && deps.userAuth!.canLogin('facebook'),
     facebookLogin() {
@@ -192,7 +207,14 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     },
     scrollToTop: () => void deps.scroller()?.scrollToTop(300),
     isMenuOpen: () => menuModal.isOpened(),
-    toggleMenu: () => menuModal.toggle(),
+    toggleMenu() {
+      // shown again, the menu tries what it could not load
+      if (!menuModal.isOpened()) {
+        frame.retryFestival();
+        retryMenu();
+      }
+      menuModal.toggle();
+    },
     toggleSearch: () => search?.toggle(),
     showSearch: () => search?.open(),
     hideSearch: () => search?.close(),
@@ -210,14 +232,7 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
         festivalId,
         (festival) => {
           festivalLoaded(festival);
-          festivalManager.loadMenu(
-            festivalId,
-            (items) => {
-              frame.menu_items = items;
-              end();
-            },
-            true,
-          );
+          loadMenu(true, end);
         },
         deps.formatFestival ?? null,
         true,
@@ -343,7 +358,29 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
       false,
       festivalFailed,
     );
-    festivalManager.loadMenu(festivalId, (items) => (frame.menu_items = items), false);
+    loadMenu(false);
+  }
+
+  // The menu's rows come with the festival's settings; without them the packaged rows stand in,
+  // and the festival's own are asked for again when the menu or the network comes back.
+  let menuInFlight = false;
+  let menuFailed = false;
+  function loadMenu(forceRefresh: boolean, done?: () => void) {
+    menuInFlight = true;
+    festivalManager.loadMenu(
+      festivalId,
+      (items) => {
+        menuInFlight = false;
+        menuFailed = false;
+        frame.menu_items = items;
+        done?.();
+      },
+      forceRefresh,
+      () => (menuFailed = true),
+    );
+  }
+  function retryMenu() {
+    if (menuFailed && !menuInFlight) loadMenu(false);
   }
 
   loadFestivalAndMenu();
@@ -353,7 +390,10 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
     let online = deps.netConnection.state.online;
     stops.push(
       deps.netConnection.subscribe((state) => {
-        if (state.online && !online) frame.retryFestival();
+        if (state.online && !online) {
+          frame.retryFestival();
+          retryMenu();
+        }
         online = state.online;
       }),
     );

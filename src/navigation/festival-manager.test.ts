@@ -55,6 +55,7 @@ function setup() {
     settings,
     log: platform.log,
     styleSlot: port,
+    onOnline: (listener) => platform.device.onOnline(listener),
   });
   const http = platform.http;
   const find = (part: string): RecordedHttpRequest => {
@@ -69,7 +70,9 @@ function setup() {
     if (template === null) http.respond(read, 'not found', 404, true);
     else http.respond(read, template, 200, true);
   };
-  return { manager, http, slot, events, find, answerTheme, log: platform.log };
+  // festival mode's part: a generation-1 request that failed is answered with null (no stored copy)
+  bus.listen('api_request_error', (payload) => (payload.callback as (value: unknown) => void)(null));
+  return { manager, http, slot, events, find, answerTheme, log: platform.log, platform, bus };
 }
 
 describe('festivalManager.loadStyles', () => {
@@ -122,6 +125,38 @@ describe('festivalManager.loadStyles', () => {
     expect(slot.text).toBe(TEMPLATE);
     expect(manager.getFestivalColors(107)).toEqual({});
     expect(events).toEqual(['load_styles']);
+  });
+
+  it.each<[string, (env: ReturnType<typeof setup>) => void]>([
+    ['at the next screen change', ({ manager }) => manager.loadStyles(107)],
+    ['when the network returns', ({ platform }) => platform.device.goOnline()],
+    ['when the settings load again', ({ bus }) => bus.trigger('settings_ready', {})],
+  ])('loads colours that could not come %s, and stops asking once they came', (_when, again) => {
+    const env = setup();
+    const { manager, slot, http, find, events } = env;
+    manager.loadStyles(107);
+    http.respond(find('/v1/festivalcss-v3'), { message: 'down' }, 500);
+    http.respond(find(TEMPLATE_URL), TEMPLATE, 200, true);
+    // the visitor goes on with the packaged colours meanwhile
+    expect([slot.text, slot.id, events]).toEqual([TEMPLATE, '107', ['load_styles']]);
+
+    again(env);
+    env.answerTheme({ primary_color: '#ff0000' });
+    expect(slot.text).toContain('--a: #ff0000;');
+    expect(events).toEqual(['load_styles', 'load_styles']);
+
+    again(env);
+    expect(http.pending().filter((request) => request.url.includes('festivalcss'))).toEqual([]);
+  });
+
+  it('takes an answer without colours as the theme, and does not ask again', () => {
+    const { manager, http, find, bus } = setup();
+    manager.loadStyles(107);
+    http.respond(find('/v1/festivalcss-v3'), { hits: {} });
+    http.respond(find(TEMPLATE_URL), TEMPLATE, 200, true);
+    bus.trigger('settings_ready', {});
+    manager.loadStyles(107);
+    expect(http.pending()).toEqual([]);
   });
 
   it('fills in only values that are colours; the others keep their packaged colour and are logged once', () => {
@@ -216,6 +251,26 @@ describe('festivalManager.loadFestival and loadMenu', () => {
       '#/festival/9/information/information',
     ]);
   });
+
+  it.each<[string, unknown, number, boolean]>([
+    ['a host error', { message: 'down' }, 500, true],
+    ['an unreadable answer', 'oops', 200, true],
+    ['an answer without a menu', { hits: { id: 107 } }, 200, false],
+  ])(
+    'hands the default menu over and says so only when the settings did not come: %s',
+    (_n, body, status, says) => {
+      const { manager, http } = setup();
+      const told: string[] = [];
+      manager.loadMenu(
+        107,
+        (items) => told.push('menu of ' + items.length),
+        false,
+        () => told.push('failed'),
+      );
+      http.respond(http.last, body, status, typeof body === 'string');
+      expect(told).toEqual(says ? ['menu of 6', 'failed'] : ['menu of 6']);
+    },
+  );
 
   it("hands the festival's own menu over", () => {
     const { manager, http, log } = setup();

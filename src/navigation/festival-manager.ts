@@ -1,7 +1,7 @@
-import type { Api } from '../core/api';
+import type { Api, Query } from '../core/api';
 import { cssColour } from '../core/css-values';
 import type { EventBus } from '../core/event-bus';
-import type { Settings } from '../core/settings';
+import { SETTINGS_READY, type Settings } from '../core/settings';
 import type { HttpPort } from '../platform/http';
 import type { Log } from '../platform/log';
 
@@ -9,6 +9,25 @@ export const LOAD_FESTIVAL = 'load_festival';
 export const LOAD_STYLES = 'load_styles';
 export const FESTIVAL_STYLESHEET_ID = 'festival-stylesheet';
 const TEMPLATE_TIMEOUT_MS = 10000;
+
+export const FESTIVAL_ENDPOINT = 'festivals';
+export const MENU_ENDPOINT = 'appdata';
+export const STYLES_ENDPOINT = 'festivalcss-v3';
+
+/** The festival record's request (the overview and every festival screen read it). */
+export function festivalQuery(festivalId: unknown): Query {
+  return { id: festivalId };
+}
+
+/** The festival menu's request: the festival's "appdata" record. */
+export function festivalMenuQuery(festivalId: unknown): Query {
+  return { id: festivalId };
+}
+
+/** The theme colours' request, for a festival id already read as a number. */
+export function festivalStylesQuery(festivalId: number): Query {
+  return { id: festivalId };
+}
 
 export type FestivalRecord = Record<string, unknown>;
 export type ColorRecord = Record<string, string>;
@@ -105,7 +124,13 @@ export interface FestivalManager {
     /** called when no record came back, which otherwise changes nothing */
     failed?: () => void,
   ): void;
-  loadMenu(festivalId: unknown, apply?: ((items: MenuItem[]) => void) | null, forceRefresh?: boolean): void;
+  loadMenu(
+    festivalId: unknown,
+    apply?: ((items: MenuItem[]) => void) | null,
+    forceRefresh?: boolean,
+    /** called, after the default menu was handed over, when the festival's settings did not come back */
+    failed?: () => void,
+  ): void;
   loadStyles(festivalId: unknown): void;
   getFestival(festivalId: unknown): FestivalRecord | undefined;
   getFestivalColors(festivalId: unknown): ColorRecord;
@@ -120,6 +145,8 @@ export interface FestivalManagerDeps {
   settings: Settings;
   log: Log;
   styleSlot: StyleSlot;
+  /** the device's online signal; a theme that could not load is loaded again on it */
+  onOnline?: (listener: () => void) => unknown;
 }
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -157,11 +184,14 @@ export function createFestivalManager({
   settings,
   log,
   styleSlot,
+  onOnline,
 }: FestivalManagerDeps): FestivalManager {
   const festivals = new Map<string, FestivalRecord>();
   const colors = new Map<string, ColorRecord | null>();
   let cssBusy = false;
   const refused = new Set<string>();
+  // the festival whose colours did not come back: its sheet holds the packaged colours for now
+  let themeFailed: string | null = null;
 
   /** The answer's colours; a value that is not a CSS colour is left out, so its packaged colour shows. */
   const colourRecord = (festivalId: string, answer: unknown): ColorRecord | null => {
@@ -208,15 +238,15 @@ export function createFestivalManager({
     else styleSlot.install(text, id);
   };
 
-  return {
+  const manager: FestivalManager = {
     get css_busy() {
       return cssBusy;
     },
 
     loadFestival(festivalId, apply, format, forceRefresh, failed) {
       api.request(
-        'festivals',
-        { id: festivalId },
+        FESTIVAL_ENDPOINT,
+        festivalQuery(festivalId),
         (result) => {
           if (!isRecord(result)) {
             failed?.();
@@ -234,10 +264,10 @@ export function createFestivalManager({
       );
     },
 
-    loadMenu(festivalId, apply, forceRefresh) {
+    loadMenu(festivalId, apply, forceRefresh, failed) {
       api.request(
-        'appdata',
-        { id: festivalId },
+        MENU_ENDPOINT,
+        festivalMenuQuery(festivalId),
         (result) => {
           const items =
             isRecord(result) && Array.isArray(result.menu_items) && result.menu_items.length > 0
@@ -246,6 +276,7 @@ export function createFestivalManager({
           const menu = items.length > 0 ? items : defaultMenu(festivalId);
           if (typeof apply === 'function') apply(menu);
           else log.error('Missing callback function for loadMenu()');
+          if (!isRecord(result)) failed?.();
         },
         'json',
         Boolean(forceRefresh),
@@ -264,12 +295,14 @@ export function createFestivalManager({
         return;
       }
       const key = String(id);
-      if (styleSlot.current() === key) return;
+      if (styleSlot.current() === key && themeFailed !== key) return;
       cssBusy = true;
       api.request(
-        'festivalcss-v3',
-        { id },
+        STYLES_ENDPOINT,
+        festivalStylesQuery(id),
         (result) => {
+          // no answer at all (not an answer without colours) is tried again later
+          themeFailed = isRecord(result) ? null : key;
           const record = colourRecord(key, result);
           colors.set(key, record);
           readTemplate((template) => {
@@ -287,4 +320,13 @@ export function createFestivalManager({
     getFestival: (festivalId) => festivals.get(keyOf(festivalId)),
     getFestivalColors: (festivalId) => colors.get(keyOf(festivalId)) ?? {},
   };
+
+  // Besides the next screen change, the network's return and a new load of the settings (the
+  // promoter's host answering again) bring the colours of the festival shown.
+  const retryTheme = () => {
+    if (themeFailed !== null && styleSlot.current() === themeFailed) manager.loadStyles(themeFailed);
+  };
+  onOnline?.(retryTheme);
+  bus.listen(SETTINGS_READY, retryTheme);
+  return manager;
 }

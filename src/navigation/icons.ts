@@ -4,6 +4,7 @@ import {
   closeOutline,
   cloudOfflineOutline,
   ellipsisHorizontal,
+  ellipsisVertical,
   informationCircleOutline,
   logoFacebook,
   logoInstagram,
@@ -17,6 +18,7 @@ import {
   personCircleOutline,
   searchOutline,
   settingsOutline,
+  star,
   starOutline,
   ticketOutline,
   locationOutline,
@@ -51,6 +53,10 @@ export const ICONS: Record<string, string> = {
   'ion-user': personCircleOutline,
   'ion-download': downloadOutline,
   'ion-share': shareSocialOutline,
+  'icomoon-star': starOutline,
+  'icomoon-star-filled': star,
+  'icomoon-share': shareSocialOutline,
+  'icomoon-three-dot': ellipsisVertical,
 };
 
 /** An icon for any name; names the table does not know get a neutral one rather than a gap. */

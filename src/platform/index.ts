@@ -1,8 +1,10 @@
 import type { AnalyticsTracker } from './analytics';
+import type { AnswerStore } from './answer-store';
 import type { CredentialStore } from './credentials';
 import type { DevicePort } from './device';
 import type { NativeFacebookLogin } from './facebook-login';
 import type { HttpPort } from './http';
+import type { InAppBrowserPort } from './in-app-browser';
 import type { Log } from './log';
 import type { AlertPort, DrawingPort, ImageSaverPort, SharePort } from './media';
 import type { OAuthBroker } from './oauth-broker';
@@ -13,6 +15,8 @@ import type { KeyValueStorage } from './storage';
 /** Every platform service the app uses, one adapter each (web, native shell, or a test fake). */
 export interface Platform {
   storage: KeyValueStorage | null;
+  /** festival mode's stored answers; null where the device has no store for them */
+  answers: AnswerStore | null;
   http: HttpPort;
   log: Log;
   device: DevicePort;
@@ -31,6 +35,8 @@ export interface Platform {
   /** the photo-library saver (a file download in the browser) */
   imageSaver: ImageSaverPort;
   share: SharePort;
+  /** social pages open in it */
+  inAppBrowser: InAppBrowserPort;
   /** the device's alert dialog */
   alert: AlertPort;
 }

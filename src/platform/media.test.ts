@@ -50,34 +50,55 @@ it('names a saved picture after the folder and the moment, never after outside t
   expect(savedFileName('../evil/<x>', '.jpg', 1)).toBe('evilx-1.jpg');
 });
 
-describe('the picture cache as a picture source', () => {
-  function caches(stored: Record<string, string>) {
-    const added: string[] = [];
+describe('the picture cache', () => {
+  function caches() {
+    const put = new Map<string, Response>();
     const cache = {
-      match: async (url: string) => (url in stored ? new Response(stored[url]) : undefined),
-      add: async (url: string) => void added.push(url),
+      match: async (url: string) => put.get(url),
+      put: async (url: string, response: Response) => void put.set(url, response),
     };
-    return { added, storage: { open: async () => cache } as unknown as CacheStorage };
+    return { put, storage: { open: async () => cache } as unknown as CacheStorage };
   }
+  const opaque = () => {
+    const response = new Response(null, { status: 200 });
+    Object.defineProperty(response, 'type', { value: 'opaque' });
+    Object.defineProperty(response, 'ok', { value: false });
+    return response;
+  };
+  const store = (pictures: ReturnType<typeof cacheStoragePictures>, url: string) =>
+    new Promise<boolean>((resolve) => pictures.store(url, resolve));
 
-  it('shows the stored copy of a stored picture', async () => {
-    const { storage } = caches({ 'https://p.test/a.svg': '<svg/>' });
-    const src = await new Promise<string>((resolve) =>
-      cacheStoragePictures(new RecordingLog(), storage).source('https://p.test/a.svg', (shown) =>
-        resolve(shown),
-      ),
-    );
-    expect(src).toMatch(/^blob:/);
+  it.each<[string, string, Array<RequestMode | undefined>, boolean]>([
+    ['its own host without CORS', 'https://app.test/pictures/a.svg', [undefined], true],
+    ['another host that sends CORS headers', 'https://cdn.test/a.svg', ['cors'], true],
+    ['another host that sends none, as an opaque copy', 'https://bare.test/a.svg', ['cors', 'no-cors'], true],
+    ['a picture that is not there', 'https://app.test/pictures/gone.svg', [undefined], false],
+  ])('stores a picture of %s', async (_name, url, modes, kept) => {
+    const { put, storage } = caches();
+    const asked: Array<RequestMode | undefined> = [];
+    const fetcher = async (input: string, init?: RequestInit) => {
+      asked.push(init?.mode);
+      if (input.includes('gone')) return new Response('', { status: 404 });
+      if (input.includes('bare') && init?.mode === 'cors') throw new TypeError('Failed to fetch');
+      return init?.mode === 'no-cors' ? opaque() : new Response('<svg/>');
+    };
+    const pictures = cacheStoragePictures(new RecordingLog(), storage, fetcher, 'https://app.test');
+    expect(await store(pictures, url)).toBe(kept);
+    expect(asked).toEqual(modes);
+    expect(put.has(url)).toBe(kept);
+    const stored = await new Promise<boolean>((resolve) => pictures.has(url, resolve));
+    expect(stored).toBe(kept);
   });
 
-  it('shows the address of a picture not stored yet, and stores it', async () => {
-    const { storage, added } = caches({});
-    const src = await new Promise<string>((resolve) =>
-      cacheStoragePictures(new RecordingLog(), storage).source('https://p.test/b.svg', (shown) =>
-        resolve(shown),
-      ),
+  it('keeps no address that is not a web address', async () => {
+    const { put, storage } = caches();
+    const pictures = cacheStoragePictures(
+      new RecordingLog(),
+      storage,
+      async () => new Response(''),
+      'https://app.test',
     );
-    expect(src).toBe('https://p.test/b.svg');
-    expect(added).toEqual(['https://p.test/b.svg']);
+    expect(await store(pictures, 'data:image/svg+xml,<svg/>')).toBe(false);
+    expect(put.size).toBe(0);
   });
 });

@@ -1,25 +1,44 @@
 import type { Log } from './log';
 
-/** Pictures kept on the phone so screens show them without network. */
+/**
+ * Pictures kept on the phone so screens show them without network. Screens never ask it: the
+ * service worker answers every picture request (`<img>`, CSS backgrounds, the viewer) from this
+ * cache first, and stores on the way what it had to fetch.
+ */
 export interface PictureCache {
   start(): void;
   has(url: string, done: (stored: boolean) => void): void;
+  /** fetches the picture behind `url` and keeps it; `done(false)` when it could not */
   store(url: string, done?: (ok: boolean) => void): void;
-  /**
-   * What a picture element shows for `url`: the stored copy when there is one, else the address
-   * itself, which is then stored for next time. `release` frees the copy once it is off screen.
-   */
-  source(url: string, done: (src: string, release: () => void) => void): void;
 }
 
-const nothing = () => undefined;
-
+/** The Cache Storage cache the worker's picture route reads; both sides use this one name. */
 export const PICTURE_CACHE_NAME = 'corvessa-pictures';
+
+type Fetch = (input: string, init?: RequestInit) => Promise<Response>;
+
+/**
+ * The copy to keep of a picture. A picture of another host is asked for with CORS first, which
+ * gives a readable copy (drawable, and counted at its real size against the quota); a host that
+ * sends no CORS headers gets a no-cors request, whose opaque answer a picture element shows all
+ * the same.
+ */
+async function fetchPicture(url: string, fetcher: Fetch, origin: string | undefined): Promise<Response> {
+  const own = origin !== undefined && new URL(url, origin).origin === origin;
+  if (own) return fetcher(url, { credentials: 'same-origin' });
+  try {
+    return await fetcher(url, { mode: 'cors', credentials: 'omit' });
+  } catch {
+    return fetcher(url, { mode: 'no-cors', credentials: 'omit' });
+  }
+}
 
 /** Cache Storage; a browser without it stores nothing and says so once. */
 export function cacheStoragePictures(
   log: Log,
   caches: CacheStorage | undefined = globalThis.caches,
+  fetcher: Fetch = (input, init) => globalThis.fetch(input, init),
+  origin: string | undefined = globalThis.location?.origin,
 ): PictureCache {
   let cache: Promise<Cache | null> | null = null;
   const open = (): Promise<Cache | null> => {
@@ -49,32 +68,16 @@ export function cacheStoragePictures(
     store(url, done) {
       void open()
         .then(async (c) => {
-          if (!c) return false;
-          await c.add(url);
+          // only web addresses: a data: or blob: address is no picture to keep
+          if (!c || !/^https?:$/.test(new URL(url, origin).protocol)) return false;
+          const response = await fetchPicture(url, fetcher, origin);
+          if (!response.ok && response.type !== 'opaque') return false;
+          await c.put(url, response);
           return true;
         })
         .then(
           (ok) => done?.(ok),
           () => done?.(false),
-        );
-    },
-    source(url, done) {
-      if (!/^https?:/i.test(url) || typeof URL.createObjectURL !== 'function') {
-        done(url, nothing);
-        return;
-      }
-      void open()
-        .then(async (c) => {
-          const hit = c ? await c.match(url) : undefined;
-          if (!hit) {
-            void c?.add(url).catch(nothing);
-            return null;
-          }
-          return URL.createObjectURL(await hit.blob());
-        })
-        .then(
-          (copy) => (copy ? done(copy, () => URL.revokeObjectURL(copy)) : done(url, nothing)),
-          () => done(url, nothing),
         );
     },
   };

@@ -1,12 +1,14 @@
 import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { collectorTracker } from './analytics';
+import { indexedDbAnswers } from './answer-store';
 import { capacitorDevice } from './capacitor-device';
 import { loadSecureStorage } from './capacitor-credentials';
 import { memoryCredentials, openCredentialStore, type CredentialStore } from './credentials';
 import { capacitorFacebookLogin, loadFacebookLoginPlugin } from './facebook-login';
 import { webDevice, type PlatformName } from './device';
 import { fetchHttp } from './http';
+import { capacitorInAppBrowser, newTabBrowser } from './in-app-browser';
 import type { Log } from './log';
 import {
   canvasDrawing,
@@ -128,6 +130,7 @@ export function createPlatform({
   const native = platform === 'ios' || platform === 'android';
   return {
     storage,
+    answers: indexedDbAnswers(),
     http,
     log,
     device: native ? capacitorDevice(platform) : webDevice('web'),
@@ -149,6 +152,7 @@ export function createPlatform({
     drawing: canvasDrawing(),
     imageSaver: native ? shellImageSaver(log) : downloadImageSaver(),
     share: native ? shellShare(log) : webShare(log),
+    inAppBrowser: native ? capacitorInAppBrowser(log) : newTabBrowser(),
     alert: native ? shellAlert(log, webAlert) : webAlert,
   };
 }

@@ -480,22 +480,35 @@ describe('protected requests', () => {
     expect(auth.isLoggedIn()).toBe(true);
   });
 
-  it('logs out when the server refuses the access token on renewal', () => {
+  it.each<[string, Record<string, unknown>]>([
+    ['refuses the access token', refused],
+    [
+      'says the access token expired',
+      { message: 'The Facebook access token has expired.', code: 'access_token_expired' },
+    ],
+    ['finds no access token in the record', { message: 'No access_token', code: 'missing_access_token' }],
+    ['refuses the provider', { message: 'Only Facebook', code: 'unsupported_provider' }],
+  ])('logs out when the server %s on renewal', (_name, refusal) => {
     const auth = loggedIn();
     const answers = send(auth);
     api.answer(api.last, false, expired);
-    api.answer(authCalls().at(-1)!, false, refused);
+    api.answer(authCalls().at(-1)!, false, refusal);
     expect(answers).toEqual([[false]]);
     expect(logouts).toHaveLength(1);
     expect(auth.state.role).toBe('none');
     expect(credentials.get('access_token', 'auth')).toBe(false);
   });
 
-  it('keeps the login when the renewal cannot reach the host', () => {
+  it.each<[string, unknown]>([
+    ['cannot reach the host', undefined],
+    ['meets a server error with a message', { message: 'Internal server error' }],
+    ['meets a server error with a code of its own', { message: 'Upstream down', code: 'internal_error' }],
+    ['meets an error that is not a record', 'Bad Gateway'],
+  ])('keeps the login when the renewal %s', (_name, detail) => {
     const auth = loggedIn();
     const answers = send(auth);
     api.answer(api.last, false, expired);
-    api.answer(authCalls().at(-1)!, false);
+    api.answer(authCalls().at(-1)!, false, detail);
     expect(answers).toEqual([[false]]);
     expect(logouts).toEqual([]);
     expect(auth.isLoggedIn()).toBe(true);

@@ -38,6 +38,19 @@ export const SESSION_CODES = [
   'session_token_expired',
 ];
 
+/**
+ * The "auth" endpoint's answers that turn the access token itself down. Only these end a kept
+ * login; any other failure (a server error, a time-out, an unreachable host) leaves it for later.
+ * The sandbox answers with the same codes.
+ */
+export const ACCESS_TOKEN_REFUSAL = {
+  invalid: 'invalid_access_token',
+  expired: 'access_token_expired',
+  missing: 'missing_access_token',
+  provider: 'unsupported_provider',
+} as const;
+const REFUSALS: readonly string[] = Object.values(ACCESS_TOKEN_REFUSAL);
+
 export type LoginSuccess = (user: unknown) => void;
 export type LoginError = (message: string) => void;
 export type AccessTokenRecord = Record<string, unknown> & { access_token: string };
@@ -113,6 +126,8 @@ const present = (value: unknown) => value !== false && value !== null && value !
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isRefusal = (detail: unknown): boolean => isRecord(detail) && REFUSALS.includes(String(detail.code));
 
 const hasAccessToken = (record: unknown): record is AccessTokenRecord =>
   isRecord(record) && typeof record.access_token === 'string' && record.access_token !== '';
@@ -199,8 +214,7 @@ export function createUserAuth(deps: UserAuthDeps): UserAuth {
         if (answered) return;
         answered = true;
         if (answer === false || answer === null || answer === undefined) {
-          // an answer from the server is a refusal; no answer at all (host out of reach) is not
-          fail(INVALID_ACCESS_TOKEN, isRecord(detail) ? 'refused' : 'failed');
+          fail(INVALID_ACCESS_TOKEN, isRefusal(detail) ? 'refused' : 'failed');
           return;
         }
         if (!isRecord(answer) || typeof answer.session_token !== 'string' || !isRecord(answer.user)) {

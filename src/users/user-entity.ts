@@ -1,11 +1,14 @@
 import type { EventBus, Payload } from '../core/event-bus';
+import {
+  AUTO_FOLLOWED_FRIENDS,
+  AUTO_FOLLOWED_LIKES,
+  LOG_USER_IN,
+  LOG_USER_OUT,
+  SET_USER_DATA,
+} from './events';
 import { map_role, roleEntry } from './permissions';
 
-export const LOG_USER_IN = 'log_user_in';
-export const LOG_USER_OUT = 'log_user_out';
-export const SET_USER_DATA = 'set_user_data';
-export const AUTO_FOLLOWED_LIKES = 'auto_followed_likes';
-export const AUTO_FOLLOWED_FRIENDS = 'auto_followed_friends';
+export { AUTO_FOLLOWED_FRIENDS, AUTO_FOLLOWED_LIKES, LOG_USER_IN, LOG_USER_OUT, SET_USER_DATA };
 
 export type UserRecord = Record<string, unknown> & { ID?: unknown; role?: unknown; site_roles?: unknown };
 

@@ -42,14 +42,17 @@ async function scrollUntil(page: Page, tab: string, count: number) {
   await expect
     .poll(
       async () => {
-        await page.evaluate(() =>
-          document
-            .querySelector<HTMLElement & { scrollToBottom(ms: number): Promise<void> }>(
-              'ion-content.festival-content',
-            )!
-            .scrollToBottom(0),
-        );
-        return cards(page, tab).count();
+        // scroll only while short of the mark, so no further page is asked for once it is reached
+        const shown = await cards(page, tab).count();
+        if (shown < count)
+          await page.evaluate(() =>
+            document
+              .querySelector<HTMLElement & { scrollToBottom(ms: number): Promise<void> }>(
+                'ion-content.festival-content',
+              )!
+              .scrollToBottom(0),
+          );
+        return shown;
       },
       { timeout: 20_000 },
     )

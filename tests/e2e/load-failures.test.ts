@@ -64,29 +64,6 @@ async function shoot(page: Page, name: string) {
 }
 
 describe('a blog list that cannot load', () => {
-  it.each<[string, Omit<Fault, 'path'>]>([
-    ['answers 500', { status: 500 }],
-    ['drops the connection', { drop: true }],
-    ['answers a malformed body', { malformed: true }],
-  ])('says it could not load when /v1/blog %s, and loads on "Try again"', async (name, fault) => {
-    await inject({ path: '/v1/blog', ...fault });
-    const app = await open('#/festival/107/blog/featured');
-    const { page } = app;
-    await couldNotLoad(page).waitFor();
-    expect(await couldNotLoad(page).getByRole('heading').innerText()).toBe('Could not load the posts');
-    expect(await couldNotLoad(page).innerText()).toContain('Check your connection and try again.');
-    expect(await blog(page).getByText('No posts yet').count()).toBe(0);
-    expect(await cards(page).count()).toBe(0);
-    if (name === 'answers 500') await shoot(page, 'blog-could-not-load');
-
-    await clearFaults();
-    await couldNotLoad(page).getByRole('button', { name: 'Try again' }).click();
-    await expect.poll(() => cards(page).count()).toBe(10);
-    expect(await couldNotLoad(page).count()).toBe(0);
-    app.expectNoUnexpectedErrors([...FAILED_REQUEST, /^API Error: Failed to parse JSON$/]);
-    await app.context.close();
-  });
-
   it('loads by itself when the network comes back', async () => {
     await inject({ path: '/v1/blog', status: 500 });
     const app = await open('#/festival/107/blog/featured');
@@ -191,20 +168,12 @@ describe('a post that cannot load', () => {
         await pullToRefresh(page, 320);
       },
     ],
-    [
-      'on "Try again"',
-      async ({ page }) => {
-        await clearFaults();
-        await post(page).getByRole('button', { name: 'Try again' }).click();
-      },
-    ],
   ])('says it could not load, and loads %s', async (_case, recover) => {
     const { app, href, summary } = await openFailingPost();
     const { page } = app;
     expect(await post(page).getByRole('alert').getByRole('heading').innerText()).toBe(
       'Could not load this post',
     );
-    if (_case === 'on "Try again"') await shoot(page, 'post-could-not-load');
     await recover(app, href);
     await expect.poll(() => post(page).locator('.post-title').innerText()).toBe(summary);
     expect(await post(page).getByRole('alert').count()).toBe(0);
@@ -232,18 +201,6 @@ describe('an overview that cannot load', () => {
     await app.context.setOffline(false);
     await overview(page).locator('.overview-artists .content-card').first().waitFor();
     expect(await alert.count()).toBe(0);
-    app.expectNoUnexpectedErrors(FAILED_REQUEST);
-    await app.context.close();
-  });
-
-  it('loads on "Try again"', async () => {
-    await inject({ path: '/v1/festivals/107', status: 500 });
-    const app = await open('#/festival/107/overview');
-    const alert = overview(app.page).getByRole('alert');
-    await alert.waitFor();
-    await clearFaults();
-    await alert.getByRole('button', { name: 'Try again' }).click();
-    await overview(app.page).locator('.overview-artists .content-card').first().waitFor();
     app.expectNoUnexpectedErrors(FAILED_REQUEST);
     await app.context.close();
   });

@@ -65,6 +65,16 @@ async function loginAs(app: AppPage, who: string, screenshot?: string) {
   return { accessToken, sessionToken };
 }
 
+/** The account and Graph requests the page has sent that have not ended yet. */
+function accountRequestsInFlight(page: Page): Set<Request> {
+  const open = new Set<Request>();
+  const account = (request: Request) => /^\/(rest|graph)\//.test(new URL(request.url()).pathname);
+  page.on('request', (request) => void (account(request) && open.add(request)));
+  page.on('requestfinished', (request) => void open.delete(request));
+  page.on('requestfailed', (request) => void open.delete(request));
+  return open;
+}
+
 async function openMenu(page: Page) {
   await page.getByRole('button', { name: 'Menu' }).click();
   const menu = page.locator('.festival-menu');
@@ -180,7 +190,19 @@ describe('logging in with Facebook', () => {
 
   it('renews an expired session once and repeats the request', async () => {
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    const inFlight = accountRequestsInFlight(app.page);
     await loginAs(app, 'fran');
+    // the login's own work (lists, Facebook id, auto-follows) has ended before the session expires
+    await expect
+      .poll(
+        async () =>
+          (await recordedRequests(sandbox, '/rest/drop/v2/user')).filter(
+            (request) => request.method === 'POST' && request.path === '/rest/drop/v2/user',
+          ).length,
+        { timeout: 15_000 },
+      )
+      .toBe(2);
+    await expect.poll(() => inFlight.size).toBe(0);
     const statuses: string[] = [];
     app.page.on('response', (response) => {
       const path = new URL(response.url()).pathname;
@@ -197,13 +219,20 @@ describe('logging in with Facebook', () => {
     app.allow(/status of 401 \(Unauthorized\)$/, /^API Error: The session token has expired\.$/);
 
     await pullToRefresh(app.page);
-    await expect.poll(() => statuses, { timeout: 10_000 }).toHaveLength(3);
-    expect(statuses).toEqual([
-      '401 /rest/drop/v2/users/202',
-      '200 /rest/drop/v2/auth',
-      '200 /rest/drop/v2/users/202',
-    ]);
-    const recorded = await recordedRequests(sandbox, '/rest/drop/v2/');
+    // one renewal serves every request that met the expired session; being a login again, it
+    // also loads the following and the schedule once more
+    await expect
+      .poll(() => statuses.filter((status) => status.endsWith('/users/202')), { timeout: 10_000 })
+      .toEqual(['401 /rest/drop/v2/users/202', '200 /rest/drop/v2/users/202']);
+    await expect
+      .poll(() => statuses)
+      .toEqual(expect.arrayContaining(['200 /rest/drop/v2/following', '200 /rest/drop/v2/schedule']));
+    expect(statuses.filter((status) => status.endsWith('/auth'))).toEqual(['200 /rest/drop/v2/auth']);
+    for (const refused of statuses.filter((status) => status.startsWith('401')))
+      expect(statuses.slice(statuses.indexOf(refused))).toContain(refused.replace('401', '200'));
+    const recorded = (await recordedRequests(sandbox, '/rest/drop/v2/')).filter((request) =>
+      /\/(users\/202|auth)$/.test(request.path),
+    );
     expect(recorded.map((request) => request.method + ' ' + request.path)).toEqual([
       'GET /rest/drop/v2/users/202',
       'POST /rest/drop/v2/auth',

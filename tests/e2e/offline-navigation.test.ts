@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import { SCREEN_OFFLINE_NOTICE } from '../../src/app/layout-loads';
 import {
@@ -24,6 +24,15 @@ async function tapInMenu(page: Page, link: string) {
   const menu = page.getByRole('navigation', { name: 'Festival' });
   await menu.waitFor();
   await menu.getByRole('link', { name: link }).click();
+}
+
+/** The try is answered by a notice of its own: the bar shown goes and a new one takes its place. */
+async function answeredAgain(notice: Locator, again: () => Promise<void>) {
+  const shown = (await notice.elementHandle())!;
+  await again();
+  // a bar slides out for a second before it goes
+  await expect.poll(() => shown.evaluate((bar) => bar.isConnected), { timeout: 5000 }).toBe(false);
+  await notice.waitFor();
 }
 
 it.each([
@@ -68,13 +77,11 @@ it.each([
     await page.locator('ion-modal.festival-menu-sheet').waitFor({ state: 'hidden' });
     await page.waitForTimeout(1000);
     await page.screenshot({ path: `test-results/offline-${link.toLowerCase()}-tap-keeps-overview.png` });
-    // the bar lies over the header: closed, the menu is there for a second try, answered again
-    await notice.getByRole('button', { name: 'Close' }).click();
-    await notice.waitFor({ state: 'detached' });
-    await tapInMenu(page, link);
-    await notice.waitFor();
+    // the bar lies below the header: the menu is there for a second try while it shows, answered again
+    const header = (await page.locator('.header-bar').first().boundingBox())!;
+    expect((await notice.boundingBox())!.y).toBeGreaterThanOrEqual(header.y + header.height);
+    await answeredAgain(notice, () => tapInMenu(page, link));
     await expect.poll(() => hash(page)).toBe('#/festival/107/overview');
-    expect(await page.locator('.notice-bar').count()).toBe(1);
 
     await app.context.setOffline(false);
     await notice.waitFor({ state: 'detached' });
@@ -85,6 +92,68 @@ it.each([
     expect(await title(page)).toBe(named);
     // one entry for the screen that opened, none for the tries that failed
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  },
+);
+
+it.each([
+  {
+    sheet: 'menu',
+    start: '#/festival/107/overview',
+    // fetched with the festival frame: the network dropped just as the app started
+    layout: /\/festival-menu-modal-[\w-]+\.js$/,
+    cutAtStart: true,
+    tap: (page: Page) => page.getByRole('button', { name: 'Menu' }).click(),
+    sheetOf: (page: Page) => page.getByRole('navigation', { name: 'Festival' }),
+  },
+  {
+    sheet: 'picture viewer',
+    start: '#/festival/107/blog/2004',
+    // fetched at the first tap on a picture
+    layout: /\/media-modal-[\w-]+\.js$/,
+    cutAtStart: false,
+    tap: (page: Page) => page.locator('.post-header').click(),
+    sheetOf: (page: Page) => page.locator('ion-modal.media-modal-sheet'),
+  },
+  {
+    sheet: 'card actions',
+    start: '#/festival/107/blog/featured',
+    // fetched at the first tap on a three-dot button
+    layout: /\/action-sheet-open-[\w-]+\.js$/,
+    cutAtStart: false,
+    tap: (page: Page) =>
+      page.locator('.content-card').first().getByRole('button', { name: 'More actions' }).click(),
+    sheetOf: (page: Page) => page.locator('ion-action-sheet.app-action-sheet'),
+  },
+])(
+  'the $sheet whose layout was not fetched says so offline, keeps the screen, and opens once online',
+  async ({ start, layout, cutAtStart, tap, sheetOf }) => {
+    const app = await openApp(browser, sandbox, start, {
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        if (cutAtStart) await page.route(layout, (route) => route.abort('internetdisconnected'));
+      },
+    });
+    const { page } = app;
+    app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.offline);
+    await continueAsGuest(page);
+    await page.waitForLoadState('networkidle');
+    await page.unroute(layout);
+    await app.context.setOffline(true);
+    await tap(page);
+    const notice = page.locator('.notice-bar', { hasText: SCREEN_OFFLINE_NOTICE });
+    await notice.waitFor();
+    expect(await hash(page)).toBe(start);
+    expect(await sheetOf(page).count()).toBe(0);
+    // asked again offline, the notice answers again
+    await answeredAgain(notice, () => tap(page));
+
+    await app.context.setOffline(false);
+    await notice.waitFor({ state: 'detached' });
+    await tap(page);
+    await sheetOf(page).waitFor();
+    expect(await hash(page)).toBe(start);
     app.expectNoUnexpectedErrors();
     await app.context.close();
   },

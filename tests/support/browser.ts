@@ -3,6 +3,7 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 import { findChromium, INSTALL_HINT } from '../../scripts/find-chromium';
 import { buildServer, type Sandbox, type ServerOptions } from '../../server/build-server';
 import type { RecordedRequest } from '../../server/admin/recorder';
+import { partyPaths } from '../../src/config/parties';
 
 export const PHONE = { width: 390, height: 844 };
 
@@ -61,7 +62,8 @@ export async function closeAll(browser: Browser | undefined, ...sandboxes: Array
 export const LOGGED_WITHOUT_DEVICE_SERVICES = {
   offline: [
     /^API Error: Could not reach REST API v[12]$/,
-    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+    // a load the service worker passes on fails as ERR_FAILED
+    /^Failed to load resource: net::ERR_(INTERNET_DISCONNECTED|FAILED)$/,
   ],
   // every host gone on a start from stored files: nothing stored yet carries the analytics id or login key
   unreachable: [
@@ -150,6 +152,48 @@ export async function openApp(
   };
 }
 
+/** The outside parties' paths (content API, login, embeds, pictures, analytics), not the app's own files. */
+const PARTY_PATHS = Object.values(partyPaths).filter((path) => path !== '' && path !== partyPaths.admin);
+
+/**
+ * A returning visitor: a first visit has stored the app's own files on the phone (its service
+ * worker is in control) and nothing else, since every outside party was out of reach then.
+ * `offline` starts the app again with the browser offline, served from those files.
+ */
+export async function openInstalledApp(
+  browser: Browser,
+  sandbox: Sandbox,
+  hash: string,
+  options: { offline?: boolean } = {},
+): Promise<AppPage> {
+  const origin = new URL(sandbox.url).origin;
+  const unreachable = (url: URL) =>
+    url.origin === origin &&
+    PARTY_PATHS.some((path) => url.pathname === path || url.pathname.startsWith(path + '/'));
+  const app = await openApp(browser, sandbox, hash, {
+    beforeLoad: async (page) => {
+      await page.route(unreachable, (route) => route.abort('internetdisconnected'));
+    },
+  });
+  // what the first visit logs of the parties it could not reach
+  app.allow(
+    ...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable,
+    /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
+  );
+  await app.page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+  await app.page.unroute(unreachable);
+  if (options.offline) {
+    await app.context.setOffline(true);
+    app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.offline);
+  }
+  await app.page.reload();
+  return app;
+}
+
 /** The requests the sandbox recorded whose path starts with `path`. */
 export async function recordedRequests(sandbox: Sandbox, path: string): Promise<RecordedRequest[]> {
   const response = await fetch(`${sandbox.url}/__admin/requests?path=${encodeURIComponent(path)}`);
@@ -185,6 +229,21 @@ export async function continueAsGuest(page: Page): Promise<void> {
   await guest.waitFor({ state: 'visible', timeout: 15_000 });
   await guest.click();
   await splashSheet(page).waitFor({ state: 'hidden', timeout: 10_000 });
+}
+
+/** Taps "Login with Facebook" on the splash and picks a demo person in the broker's popup; gives the session token. */
+export async function loginWithFacebook(app: AppPage, who: string): Promise<string> {
+  const facebook = splashSheet(app.page).getByRole('button', { name: 'Login with Facebook' });
+  await facebook.waitFor({ state: 'visible', timeout: 15_000 });
+  const [popup] = await Promise.all([app.page.waitForEvent('popup'), facebook.click()]);
+  await popup.waitForLoadState();
+  const exchange = app.page.waitForResponse(
+    (response) => new URL(response.url()).pathname === '/rest/drop/v2/auth',
+  );
+  await Promise.all([popup.waitForEvent('close'), popup.click(`button[data-user="${who}"]`)]);
+  const session = ((await (await exchange).json()) as { session_token: string }).session_token;
+  await splashSheet(app.page).waitFor({ state: 'hidden', timeout: 10_000 });
+  return session;
 }
 
 /** The views and events the sandbox's analytics collector received. */

@@ -75,11 +75,13 @@ export class FakeImageSaver implements ImageSaverPort {
   }
 }
 
+/** Answers every share with `outcome` at once: false (nothing shared) unless a test says otherwise. */
 export class FakeShare implements SharePort {
   shared: ShareRequest[] = [];
+  constructor(public outcome = false) {}
   share(request: ShareRequest, done?: (shared: boolean) => void): void {
     this.shared.push(request);
-    done?.(false);
+    done?.(this.outcome);
   }
 }
 

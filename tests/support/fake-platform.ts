@@ -6,6 +6,8 @@ import { FakeBroker, FakeNativeLogin } from './fake-auth';
 import { FakeDevice } from './fake-device';
 import { FakeAlert, FakeDrawing, FakeImageSaver, FakeShare } from './fake-media';
 import { FakeTracker } from './fake-tracker';
+import { FakeInAppBrowser } from './fake-in-app-browser';
+import { MemoryAnswers } from './memory-answers';
 import { MemoryStorage } from './memory-storage';
 import { RecordingHttp } from './recording-http';
 import { RecordingLog } from './recording-log';
@@ -36,13 +38,11 @@ export class FakePictureCache implements PictureCache {
     this.stored.add(url);
     done?.(true);
   }
-  source(url: string, done: (src: string, release: () => void) => void): void {
-    done(this.stored.has(url) ? 'stored:' + url : url, () => undefined);
-  }
 }
 
 export interface FakePlatform extends Platform {
   storage: MemoryStorage;
+  answers: MemoryAnswers;
   http: RecordingHttp;
   log: RecordingLog;
   device: FakeDevice;
@@ -54,6 +54,7 @@ export interface FakePlatform extends Platform {
   drawing: FakeDrawing;
   imageSaver: FakeImageSaver;
   share: FakeShare;
+  inAppBrowser: FakeInAppBrowser;
   alert: FakeAlert;
 }
 
@@ -63,6 +64,7 @@ export function fakePlatform(
   const platform = options.platform ?? 'web';
   return {
     storage: new MemoryStorage(options.quota),
+    answers: new MemoryAnswers(),
     http: new RecordingHttp(),
     log: new RecordingLog(),
     device: new FakeDevice(platform),
@@ -75,6 +77,7 @@ export function fakePlatform(
     drawing: new FakeDrawing(),
     imageSaver: new FakeImageSaver(),
     share: new FakeShare(),
+    inAppBrowser: new FakeInAppBrowser(),
     alert: new FakeAlert(),
   };
 }

@@ -4,20 +4,21 @@ import { demoUserByFacebookId } from '../demo-users';
 import { ownRecord } from '../records';
 import { ApiError, badRequest, bodyRecord, originOf } from '../wire';
 import { routeOptions, type AccountRoutes } from './kit';
+import { ACCESS_TOKEN_REFUSAL } from '../../../src/users/user-auth';
 
 /** "auth": a Facebook access token for a session token and the user record. */
 export function registerAuth({ app, base, accounts, now }: AccountRoutes, db: Db): void {
   app.post(`${base}/auth`, routeOptions, async (request) => {
     const body = bodyRecord(request.body);
     if (body.provider !== undefined && body.provider !== 'facebook')
-      throw badRequest('Only Facebook logins are accepted', 'unsupported_provider');
+      throw badRequest('Only Facebook logins are accepted', ACCESS_TOKEN_REFUSAL.provider);
     if (typeof body.access_token !== 'string' || body.access_token === '')
-      throw badRequest('The access-token record has no access_token', 'missing_access_token');
+      throw badRequest('The access-token record has no access_token', ACCESS_TOKEN_REFUSAL.missing);
     const check = checkAccessToken(db, body.access_token, now());
     if (!check.ok)
       throw new ApiError(
         401,
-        check.reason === 'expired' ? 'access_token_expired' : 'invalid_access_token',
+        check.reason === 'expired' ? ACCESS_TOKEN_REFUSAL.expired : ACCESS_TOKEN_REFUSAL.invalid,
         check.reason === 'expired'
           ? 'The Facebook access token has expired.'
           : 'The Facebook access token is not valid.',

@@ -1,5 +1,5 @@
 import { nextTick, provide, watch, type Ref } from 'vue';
-import { onBeforeRouteUpdate, useRoute, type RouteLocationNormalized } from 'vue-router';
+import { onBeforeRouteUpdate, useRoute, useRouter, type RouteLocationNormalized } from 'vue-router';
 import { festivalFrameDeps } from '../../app/festival-frame';
 import { useServices } from '../../app/inject';
 import { useScreenScope } from '../../app/use-screen-scope';
@@ -13,6 +13,8 @@ import {
 import { parseParams } from '../../navigation/screen-tree';
 import { SCREEN_REFRESH } from '../../navigation/use-screen-refresh';
 import { MenuModal } from './menu-modal';
+import { provideControls } from './controls/use-controls';
+import { FestivalModeSwitchCtrl } from '../../offline/festival-mode-switch-ctrl';
 import { afterFirstScreen } from '../../components/widgets/first-paint';
 
 /** Where the festival content is; a place is kept when every screen below the section is. */
@@ -32,7 +34,12 @@ export function useFestivalSection(content: Ref<{ $el: ContentScroller } | null>
   const frame = useScreenScope('FestivalCtrl', () =>
     FestivalCtrl(
       festivalFrameDeps(services, festivalId, {
-        menuModal: MenuModal('festival', festivalId),
+        menuModal: MenuModal(
+          'festival',
+          festivalId,
+          FestivalModeSwitchCtrl({ festivalMode: services.festivalMode, festivalId }),
+          services.layoutLoads,
+        ),
         scroller: () => content.value?.$el ?? null,
       }),
     ),
@@ -45,6 +52,7 @@ export function useFestivalSection(content: Ref<{ $el: ContentScroller } | null>
     { flush: 'post', once: true },
   );
   provide(SCREEN_REFRESH, frame.refreshSlot());
+  provideControls(services, useRouter());
   onBeforeRouteUpdate((_to, from) => frame.leaving(placeOf(from)));
   watch(
     () => route.fullPath,

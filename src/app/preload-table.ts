@@ -1,0 +1,156 @@
+import dayjs from 'dayjs';
+import { POST_ENDPOINT, BLOG_ENDPOINT, blogListFirstPage, postQuery } from '../content/blog-queries';
+import { REMOTE_SETTINGS_ENDPOINT, remoteSettingsQuery } from '../core/settings';
+import {
+  FESTIVAL_ENDPOINT,
+  MENU_ENDPOINT,
+  STYLES_ENDPOINT,
+  festivalMenuQuery,
+  festivalQuery,
+  festivalStylesQuery,
+} from '../navigation/festival-manager';
+import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from '../users/schedule-queries';
+import { getRandomTimeout, PRELOAD_PERIODS, type NestedEntry, type PreloadEntry } from '../offline/preload';
+
+export interface PreloadTableOptions {
+  /** the packaged festival, read once when the table is built */
+  mainSiteId: unknown;
+  /** the device's local date as "YYYY-MM-DD", asked at every run */
+  today?: () => string;
+  /** draws an entry's start delay */
+  timeout?: () => number;
+}
+
+/** A post's id as the post screen reads it from its address; a record without one asks for nothing. */
+const postId = (record: Record<string, unknown>): number => parseInt(String(record.id), 10);
+
+/**
+ * What festival mode preloads, in order: one row per query a screen of the app asks, built by
+ * that screen's own query builder, so its stored copy is found under the very key the screen
+ * later asks for. A screen's issue adds its rows here.
+ */
+export function createPreloadList({
+  mainSiteId,
+  today = () => dayjs().format('YYYY-MM-DD'),
+  timeout = () => getRandomTimeout(),
+}: PreloadTableOptions): PreloadEntry[] {
+  // the post screen's record of every post a blog list names
+  const post: NestedEntry = {
+    endpoint: POST_ENDPOINT,
+    query: (festivalId, record) =>
+      festivalId !== false && postId(record) >= 1 ? [postQuery(festivalId, postId(record))] : [],
+    format: 'json',
+    images: ['photo', 'photo_full'],
+  };
+  const festival =
+    (build: (festivalId: number) => Record<string, unknown>) => (festivalId: number | false) =>
+      festivalId === false ? [] : [build(festivalId)];
+
+  return [
+    // the remote settings of the packaged festival, with the splash sheet's pictures
+    {
+      name: 'remote-settings',
+      scope: 'app',
+      endpoint: REMOTE_SETTINGS_ENDPOINT,
+      query: () => [remoteSettingsQuery(mainSiteId)],
+      format: 'json',
+      frequency: PRELOAD_PERIODS.once,
+      timeout: timeout(),
+      images: ['login_flat_logo', 'login_background_images'],
+    },
+    {
+      name: 'upcoming-festivals',
+      scope: 'app',
+      endpoint: 'festivals',
+      query: [
+        {
+          query: {
+            bool: { must: [{ range: { endDate: { gte: '#now#' } } }], should: [], minimum_should_match: 1 },
+          },
+          sort: [{ startDate: 'asc' }],
+          size: 10,
+          offset: 0,
+        },
+      ],
+      replace: { now: today },
+      format: 'json',
+      frequency: PRELOAD_PERIODS.day,
+      timeout: timeout(),
+      images: ['header_image'],
+    },
+    // the theme colours of the festival stylesheet
+    {
+      name: 'theme',
+      scope: 'festival',
+      endpoint: STYLES_ENDPOINT,
+      query: festival(festivalStylesQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.once,
+      timeout: timeout(),
+    },
+    // the festival record: the overview with its pictures, line-up and announcements, and the map
+    {
+      name: 'festival',
+      scope: 'festival',
+      endpoint: FESTIVAL_ENDPOINT,
+      query: festival(festivalQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.once,
+      timeout: timeout(),
+      images: [
+        'map_image',
+        'branded_logo',
+        'artwork.full',
+        'artists.landscape_image',
+        'artists.logo',
+        'announcements.photo',
+        'announcements.photo_full',
+      ],
+    },
+    // the festival menu
+    {
+      name: 'menu',
+      scope: 'festival',
+      endpoint: MENU_ENDPOINT,
+      query: festival(festivalMenuQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.once,
+      timeout: timeout(),
+    },
+    // the logged-in visitor's personal schedule, asked with the session as the schedule service
+    // asks it (the server answers nothing without one); it goes at logout
+    {
+      name: 'personal-schedule',
+      scope: 'festival',
+      session: true,
+      endpoint: SCHEDULE_ENDPOINT,
+      query: festival(scheduleLoadQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.once,
+      timeout: timeout(),
+    },
+    // the blog's two tabs, each post of their first page, and their pictures
+    {
+      name: 'blog-featured',
+      scope: 'festival',
+      endpoint: BLOG_ENDPOINT,
+      query: festival((festivalId) => blogListFirstPage(festivalId, 'featured')),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.halfHour,
+      timeout: timeout(),
+      images: ['photo'],
+      nested: post,
+    },
+    {
+      name: 'blog-latest',
+      scope: 'festival',
+      endpoint: BLOG_ENDPOINT,
+      query: festival((festivalId) => blogListFirstPage(festivalId, 'latest')),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.halfHour,
+      timeout: timeout(),
+      images: ['photo'],
+      nested: post,
+    },
+  ];
+}
