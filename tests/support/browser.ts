@@ -240,7 +240,11 @@ export async function loginWithFacebook(app: AppPage, who: string): Promise<stri
   const exchange = app.page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/rest/drop/v2/auth',
   );
-  await Promise.all([popup.waitForEvent('close'), popup.click(`button[data-user="${who}"]`)]);
+  // the popup closes itself on the tap, which can cut the click's own wait short: its close event is the proof
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup.click(`button[data-user="${who}"]`).catch(() => undefined),
+  ]);
   const session = ((await (await exchange).json()) as { session_token: string }).session_token;
   await splashSheet(app.page).waitFor({ state: 'hidden', timeout: 10_000 });
   return session;
