@@ -49,7 +49,8 @@ async function pick(page: Page, context: BrowserContext, address: string, button
     page.evaluate((url) => void window.open(url, 'oauth', 'width=420,height=640'), address),
   ]);
   await popup.waitForLoadState();
-  await Promise.all([popup.waitForEvent('close'), popup.click(button)]);
+  // the popup closes itself on the tap, which can cut the click's own wait short: its close event is the proof
+  await Promise.all([popup.waitForEvent('close'), popup.click(button).catch(() => undefined)]);
 }
 
 describe('the broker popup hands its answer to the window that opened it', () => {

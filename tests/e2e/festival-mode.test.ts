@@ -9,6 +9,7 @@ import {
   screenshotPath,
   startSandboxAndBrowser,
   loginWithFacebook,
+  pauseClock,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -199,7 +200,7 @@ describe('festival mode', () => {
     await page.evaluate(() => (window.location.hash = '#/festival/107/overview'));
     await openMenu(page);
     // the page clock stands still from here, so only runFor moves it across the 4 s clean-up
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await pauseClock(page);
     await festivalModeSwitch(page).click();
     await expect.poll(() => festivalModeSwitch(page).isChecked()).toBe(false);
     await page.clock.runFor(3900);

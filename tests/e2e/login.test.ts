@@ -56,7 +56,11 @@ async function loginAs(app: AppPage, who: string, screenshot?: string) {
   const popup = await openLoginPopup(app);
   if (screenshot) await popup.screenshot({ path: screenshotPath(screenshot) });
   const exchange = app.page.waitForResponse((response) => new URL(response.url()).pathname === AUTH_PATH);
-  await Promise.all([popup.waitForEvent('close'), popup.click(`button[data-user="${who}"]`)]);
+  // the popup closes itself on the tap, which can cut the click's own wait short: its close event is the proof
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup.click(`button[data-user="${who}"]`).catch(() => undefined),
+  ]);
   const response = await exchange;
   const accessToken = (JSON.parse(response.request().postData() ?? '{}') as { access_token: string })
     .access_token;
@@ -255,7 +259,11 @@ describe('logging in with Facebook', () => {
     const facebook = menu.getByRole('button', { name: 'Login with Facebook' });
     const [popup] = await Promise.all([app.page.waitForEvent('popup'), facebook.click()]);
     await popup.waitForLoadState();
-    await Promise.all([popup.waitForEvent('close'), popup.click('button[data-user="sam"]')]);
+    // the popup closes itself on the tap, which can cut the click's own wait short: its close event is the proof
+    await Promise.all([
+      popup.waitForEvent('close'),
+      popup.click('button[data-user="sam"]').catch(() => undefined),
+    ]);
     await expect.poll(() => menu.locator('.menu-user-name').innerText()).toBe('Sam Reyes');
     expect(await facebook.count()).toBe(0);
     const logins = (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login');
@@ -352,7 +360,11 @@ describe('a login that does not happen', () => {
           headers: { 'Content-Type': 'application/json' },
           body: JSON.stringify({ path: AUTH_PATH, body: { session_token: 'stand-in-session' }, times: 1 }),
         });
-        await Promise.all([popup.waitForEvent('close'), popup.click('button[data-user="sam"]')]);
+        // the popup closes itself on the tap, which can cut the click's own wait short: its close event is the proof
+        await Promise.all([
+          popup.waitForEvent('close'),
+          popup.click('button[data-user="sam"]').catch(() => undefined),
+        ]);
       },
       [
         'Auth exception: The "auth" answer lacks a session token text or a user record.',

@@ -10,6 +10,7 @@ import {
   startSandboxAndBrowser,
   type AppPage,
   screenshotPath,
+  pauseClock,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -52,7 +53,7 @@ const activeDay = (page: Page) =>
 
 /** Stops the page clock's own flow; from here on the test moves time. */
 async function pause(page: Page) {
-  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
+  await pauseClock(page);
 }
 
 /** Moves the page clock on and lets the slide's own transition finish. */

@@ -64,11 +64,11 @@ describe('what a demo fan follows and schedules', () => {
     const sent = await accountRequests();
     const order = sent.map(line);
     expect(order[0]).toBe(`POST ${V2}auth`);
-    // the login's listeners in the start-up order: following, schedule, then Facebook
+    // the login's listeners send following, schedule, then Facebook, one after another (their order
+    // is held by the composition root's unit test); on separate connections they may arrive in any order
     const at = (text: string) => order.indexOf(text);
-    expect(at(`GET ${V2}following`)).toBe(1);
-    expect(at(`GET ${V2}schedule`)).toBe(2);
-    expect(at(`GET ${GRAPH}me`)).toBe(3);
+    for (const request of [`GET ${V2}following`, `GET ${V2}schedule`, `GET ${GRAPH}me`])
+      expect(at(request)).toBeGreaterThan(0);
     const once = (text: string) => order.filter((entry) => entry === text);
     expect(once(`GET ${GRAPH}100000000000202/likes`)).toHaveLength(1);
     expect(once(`GET ${GRAPH}100000000000202/friends`)).toHaveLength(1);

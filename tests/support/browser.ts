@@ -231,6 +231,21 @@ export async function continueAsGuest(page: Page): Promise<void> {
   await splashSheet(page).waitFor({ state: 'hidden', timeout: 10_000 });
 }
 
+/**
+ * Stops the page clock's own flow a moment ahead of the page's time; from here on the test moves
+ * time. The moment grows when a busy machine lets the page's time pass it before the call lands.
+ */
+export async function pauseClock(page: Page): Promise<void> {
+  for (let margin = 50; ; margin *= 4) {
+    try {
+      await page.clock.pauseAt((await page.evaluate(() => Date.now())) + margin);
+      return;
+    } catch (error) {
+      if (margin > 5000 || !String(error).includes('to the past')) throw error;
+    }
+  }
+}
+
 /** Taps "Login with Facebook" on the splash and picks a demo person in the broker's popup; gives the session token. */
 export async function loginWithFacebook(app: AppPage, who: string): Promise<string> {
   const facebook = splashSheet(app.page).getByRole('button', { name: 'Login with Facebook' });
@@ -240,7 +255,11 @@ export async function loginWithFacebook(app: AppPage, who: string): Promise<stri
   const exchange = app.page.waitForResponse(
     (response) => new URL(response.url()).pathname === '/rest/drop/v2/auth',
   );
-  await Promise.all([popup.waitForEvent('close'), popup.click(`button[data-user="${who}"]`)]);
+  // the popup closes itself on the tap, which can cut the click's own wait short: its close event is the proof
+  await Promise.all([
+    popup.waitForEvent('close'),
+    popup.click(`button[data-user="${who}"]`).catch(() => undefined),
+  ]);
   const session = ((await (await exchange).json()) as { session_token: string }).session_token;
   await splashSheet(app.page).waitFor({ state: 'hidden', timeout: 10_000 });
   return session;
