@@ -34,6 +34,7 @@ export interface PlacesCategoriesScreen {
   readonly places_categories: ContentRecord[];
   /** loading, shown, nothing there, or could not load; and whether a refresh failed */
   readonly status: LoadStatus;
+  readonly list: List;
   placeHref(place: ContentRecord): string;
   /** pull-to-refresh: the categories again past the cache, the ones shown staying until they arrive */
   refresh(done?: Done): void;
@@ -70,6 +71,7 @@ export function FestivalPlacesCategoriesCtrl(deps: PlacesCategoriesDeps): Places
     get status() {
       return flags.status;
     },
+    list,
     placeHref: (place) =>
       hrefTo('app.festival.place.info', { festivalId: deps.festivalId, placeId: place.id }),
     refresh: (done) => list.pullToRefresh(done, deps.loader),
