@@ -48,6 +48,17 @@ export function seedPlaceVariety(records: SeedRecords): void {
   const festival = byId(records.festivals, PLACES_WITHOUT_MAP_FESTIVAL);
   if (!festival) return;
   festival.enable_places = true;
+  (records.appdata ??= []).push({
+    id: PLACES_WITHOUT_MAP_FESTIVAL,
+    site_name: String(festival.summary),
+    menu_items: [],
+  });
+  (records['festivalcss-v3'] ??= []).push({
+    id: PLACES_WITHOUT_MAP_FESTIVAL,
+    primary_color: '#2a9d8f',
+    secondary_color: '#10302c',
+    background_color: '#f1f7f6',
+  });
   categories.push({
     id: 361,
     type: 'places_category',

@@ -4,8 +4,10 @@ import type { Sandbox } from '../../server/build-server';
 import {
   closeAll,
   continueAsGuest,
+  LOGGED_WITHOUT_DEVICE_SERVICES,
   openApp,
   screenshotPath,
+  startSandbox,
   startSandboxAndBrowser,
   type AppPage,
 } from '../support/browser';
@@ -26,6 +28,24 @@ const tabs = (page: Page) => page.locator('[data-handle="festival-places-tabs"] 
 const categories = (page: Page) => page.locator('.page-festival-places-categories');
 const info = (page: Page) => page.locator('.page-festival-place-info');
 const schedule = (page: Page) => page.locator('.page-festival-place-schedule');
+const viewer = (page: Page) => page.locator('ion-modal.media-modal-sheet');
+
+/** The category titles and, under each, its rows' summaries, as the visitor reads them. */
+const shownCategories = (page: Page) =>
+  categories(page)
+    .locator('.places-category')
+    .evaluateAll((sections) =>
+      sections.map((section) => [
+        section.querySelector('.places-category-title')!.textContent!.trim(),
+        [...section.querySelectorAll('.places-row-summary')].map((row) => row.textContent!.trim()),
+      ]),
+    );
+
+type Doc = Record<string, unknown>;
+async function sandboxPlace(id: number): Promise<Doc> {
+  const answer = await fetch(`${sandbox.url}/v1/places/${id}?id=${id}&blog_id=107`);
+  return ((await answer.json()) as { hits: Doc }).hits;
+}
 
 describe('the places', () => {
   it('lists the categories with their places in the festival’s order, each leading to its page', async () => {
@@ -33,22 +53,175 @@ describe('the places', () => {
     const { page } = app;
     await categories(page).locator('.places-row').first().waitFor();
     expect(await tabs(page).allTextContents()).toEqual(['Map', 'Places']);
-    await page.waitForTimeout(800);
+    const shown = await shownCategories(page);
+    expect(shown.map(([title]) => title)).toEqual([
+      'Stages',
+      'Food & Drink',
+      'Facilities',
+      'Medical & Safety',
+      'Shops',
+      'Camping',
+    ]);
+    // the sandbox lists them as entered; the festival's own order is another
+    expect(shown[0]![1]).toEqual(['Main Stage', 'Harbour Club', 'Lakeside Stage', 'Forest Tent']);
+    expect(await categories(page).locator('.places-category').last().innerText()).toContain(
+      'Nothing listed here yet.',
+    );
+    const main = categories(page).locator('.places-row', { hasText: 'Main Stage' });
+    expect(await main.locator('.places-row-hint').innerText()).toBe('North field');
+    expect(await main.locator('.place-avatar img').count()).toBe(1);
+    // a place without a picture shows the place icon
+    const coffee = categories(page).locator('.places-row', { hasText: 'Coffee Cart' });
+    expect(await coffee.locator('.place-avatar img').count()).toBe(0);
+    expect(await coffee.locator('.place-avatar ion-icon').count()).toBe(1);
+    await page.waitForTimeout(500);
     await page.screenshot({ path: screenshotPath('places-categories') });
+
+    await coffee.click();
+    await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories/413/info');
+    await expect.poll(() => info(page).locator('.place-title').innerText()).toBe('Coffee Cart');
+    expect(await info(page).locator('.place-none').first().innerText()).toBe('No description');
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
 
-  it('shows a stage with its artists and its schedule by day', async () => {
+  it('shows only the Places tab for a festival without a map picture', async () => {
+    const app = await open('#/festival/110/places/categories');
+    const { page } = app;
+    await categories(page).locator('.places-row').first().waitFor();
+    expect(await tabs(page).allTextContents()).toEqual(['Places']);
+    expect(await shownCategories(page)).toEqual([['At the Club', ['Rooftop Bar', 'Cloakroom']]]);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('shows the map picture full width and opens it in the viewer under the festival’s name', async () => {
+    const app = await open('#/festival/107/places/map');
+    const { page } = app;
+    const picture = page.locator('.places-map-picture img');
+    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    expect((await picture.boundingBox())!.width).toBe(390);
+    await page.locator('.places-map-picture').click();
+    await expect.poll(() => viewer(page).innerText()).toContain('Corvessa Music Festival');
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('shows a stage with its profiles, its artists and its schedule by day', async () => {
+    const stage = await sandboxPlace(401);
+    const artists = stage.artists as Doc[];
+    const days = [...new Set(artists.map((artist) => (artist.performance_schedule as Doc).day))];
+    expect(days.length).toBeGreaterThan(1);
+
     const app = await open('#/festival/107/places/categories/401/info');
     const { page } = app;
     await info(page).locator('.place-artists .content-card').first().waitFor();
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: screenshotPath('place-stage'), fullPage: true });
-    await info(page).getByRole('link', { name: 'Artists' }).click();
-    await schedule(page).locator('.place-schedule-row').first().waitFor();
+    expect(await info(page).locator('.place-title').innerText()).toBe('Main Stage');
+    expect(await info(page).locator('.place-artists .content-card').count()).toBe(artists.length);
+    // the stage links to two networks: all three icons show, the third one without a link
+    const icons = info(page).locator('.place-social-link');
+    expect(
+      await icons.evaluateAll((buttons) =>
+        buttons.map((b) => [b.getAttribute('aria-label'), (b as HTMLButtonElement).disabled]),
+      ),
+    ).toEqual([
+      ['Twitter', false],
+      ['Facebook', true],
+      ['Instagram', false],
+    ]);
+    const card = info(page).locator('.place-artists .content-card').first();
+    const artistLink = await card.locator('a').getAttribute('href');
+    expect(artistLink).toMatch(/^#\/festival\/107\/lineup\/artists\/\d+\/info$/);
+    expect(await card.getByRole('button', { name: 'More actions' }).count()).toBe(1);
     await page.waitForTimeout(500);
+    await page.screenshot({ path: screenshotPath('place-stage') });
+
+    await info(page).locator('.place-header').click();
+    await expect.poll(() => viewer(page).innerText()).toContain('Main Stage');
+    await viewer(page).getByRole('button', { name: 'Close' }).click();
+    await viewer(page).waitFor({ state: 'detached' });
+
+    await info(page).getByRole('link', { name: 'Artists' }).click();
+    await page.waitForFunction(
+      () => window.location.hash === '#/festival/107/places/categories/401/schedule',
+    );
+    await schedule(page).locator('.place-schedule-row').first().waitFor();
+    expect(await page.locator('.header-title').innerText()).toBe('Schedule');
+    const shownDays = await schedule(page).locator('.place-schedule-day-name').allTextContents();
+    expect([...shownDays].sort()).toEqual([...days].sort());
+    expect(await schedule(page).locator('.place-schedule-row').count()).toBe(
+      artists.filter((artist) => (artist.performance_schedule as Doc).day !== '').length,
+    );
+    expect(await schedule(page).locator('.place-schedule-time').first().innerText()).toMatch(
+      /^\d{1,2}:\d\d [AP]M - \d{1,2}:\d\d [AP]M$/,
+    );
+    await page.waitForTimeout(300);
     await page.screenshot({ path: screenshotPath('place-stage-schedule') });
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('shows a place that is no stage without artists', async () => {
+    const app = await open('#/festival/107/places/categories/412/info');
+    const { page } = app;
+    await expect.poll(() => info(page).locator('.place-title').innerText()).toBe('The Pier Bar');
+    await info(page).locator('.place-description .read-more').waitFor();
+    expect(await info(page).getByText('Artists').count()).toBe(0);
+    expect(await info(page).locator('.place-social-link').count()).toBe(3);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: screenshotPath('place-not-a-stage') });
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
+
+/** Runs the page clock on in steps, letting the network answer between them, until `done`. */
+async function runClockUntil(page: Page, done: () => Promise<boolean>, limitMs = 600_000) {
+  for (let ran = 0; ran < limitMs; ran += 5000) {
+    if (await done()) return;
+    await page.clock.runFor(5000);
+    await page.waitForTimeout(60);
+  }
+  throw new Error('festival mode did not finish its preload');
+}
+
+describe('the places in festival mode', () => {
+  it('still show the categories and a stage once the sandbox is gone', async () => {
+    const own = await startSandbox();
+    const app = await openApp(browser, own, '#/festival/107/places/categories', {
+      beforeLoad: (page) => page.clock.install(),
+    });
+    const { page } = app;
+    await continueAsGuest(page);
+    await categories(page).locator('.places-row').first().waitFor();
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    const status = page.locator('.festival-mode-status');
+    await page.locator('.festival-mode-toggle').getByRole('switch', { name: 'Festival mode' }).click();
+    await runClockUntil(page, async () => /^Last stored/.test(await status.innerText()));
+    await page.keyboard.press('Escape');
+    await page.locator('.festival-menu').waitFor({ state: 'hidden' });
+
+    await own.close();
+    app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable);
+    await page.reload();
+    await page.clock.runFor(3000);
+    await continueAsGuest(page);
+    await categories(page).locator('.places-row').first().waitFor({ timeout: 15_000 });
+    expect((await shownCategories(page))[0]).toEqual([
+      'Stages',
+      ['Main Stage', 'Harbour Club', 'Lakeside Stage', 'Forest Tent'],
+    ]);
+    await categories(page).locator('.places-row', { hasText: 'Lakeside Stage' }).click();
+    await info(page).locator('.place-artists .content-card').first().waitFor({ timeout: 10_000 });
+    expect(await info(page).locator('.place-title').innerText()).toBe('Lakeside Stage');
+    expect(await info(page).getByRole('alert').count()).toBe(0);
+    await page.clock.runFor(1000);
+    await page.screenshot({ path: screenshotPath('place-stage-offline') });
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });

@@ -62,11 +62,11 @@ export function usePlacesMap(): PlacesMapScreen {
 const PLACE_SCREEN: InjectionKey<{ screen: PlaceScreen; info: PlaceInfoScreen }> = Symbol('place');
 
 /**
- * A place's screen logic, one run per screen: the place's header and its page share it (and hand
- * it to the info tab inside); the schedule page has its own. The page (`part` "content") takes the
- * section's refresher while it shows and tries a failed load again when shown again.
+ * A place's screen logic, one run per screen: the place's page builds it and hands it to the info
+ * tab inside; the schedule page has its own. The page takes the section's refresher while it
+ * shows and tries a failed load again when shown again.
  */
-export function usePlace(part: 'header' | 'content' = 'header') {
+export function usePlace() {
   const services = useServices();
   const route = useRoute();
   const slideBoxes = inject(SLIDE_BOXES, null);
@@ -90,11 +90,9 @@ export function usePlace(part: 'header' | 'content' = 'header') {
     });
     return { screen: place.screen, info: FestivalPlaceInfoCtrl(place.screen, deps), loader };
   });
-  if (part === 'content') {
-    useScreenRefresh((done) => run.screen.refresh(done));
-    whileShown(run.loader, () => run.screen.shown());
-    provide(PLACE_SCREEN, run);
-  }
+  useScreenRefresh((done) => run.screen.refresh(done));
+  whileShown(run.loader, () => run.screen.shown());
+  provide(PLACE_SCREEN, run);
   return run;
 }
 
