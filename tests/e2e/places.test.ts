@@ -77,6 +77,13 @@ describe('the places', () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: screenshotPath('places-categories') });
 
+    // the map tab slides to the festival's map picture and back
+    await tabs(page).filter({ hasText: 'Map' }).click();
+    await page.waitForFunction(() => window.location.hash === '#/festival/107/places/map');
+    await page.locator('.places-map-picture img').waitFor();
+    await tabs(page).filter({ hasText: 'Places' }).click();
+    await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories');
+
     await coffee.click();
     await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories/413/info');
     await expect.poll(() => info(page).locator('.place-title').innerText()).toBe('Coffee Cart');
@@ -184,6 +191,39 @@ async function runClockUntil(page: Page, done: () => Promise<boolean>, limitMs =
   }
   throw new Error('festival mode did not finish its preload');
 }
+
+describe('a place’s hostile description', () => {
+  it('shows as text and markup that does nothing', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/places/categories/431/info');
+    const dialogs: string[] = [];
+    app.page.on('dialog', (dialog) => {
+      dialogs.push(dialog.message());
+      void dialog.dismiss();
+    });
+    await continueAsGuest(app.page);
+    const text = info(app.page).locator('.read-more-content');
+    await expect.poll(() => text.innerText()).toContain('Medics are on site around the clock.');
+    await text.hover();
+    const left = await text.evaluate((box) => {
+      const found: string[] = [];
+      for (const element of Array.from(box.querySelectorAll('*'))) {
+        for (const type of ['mouseover', 'focus', 'load', 'error']) element.dispatchEvent(new Event(type));
+        if (['script', 'object', 'embed', 'iframe', 'style', 'form'].includes(element.tagName.toLowerCase()))
+          found.push(element.tagName);
+        for (const attribute of Array.from(element.attributes))
+          if (attribute.name.startsWith('on') || /^\s*(javascript|data):/i.test(attribute.value))
+            found.push(attribute.name);
+      }
+      return found;
+    });
+    expect(left).toEqual([]);
+    expect(await app.page.evaluate(() => (window as unknown as { __xss?: unknown }).__xss)).toBeUndefined();
+    expect(dialogs).toEqual([]);
+    app.allowMadeUpPictures();
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
 
 describe('the places in festival mode', () => {
   it('still show the categories and a stage once the sandbox is gone', async () => {
