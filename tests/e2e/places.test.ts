@@ -102,6 +102,16 @@ describe('the places', () => {
     await app.context.close();
   });
 
+  it('says so for a festival with neither a map picture nor places', async () => {
+    const app = await open('#/festival/108/places/categories');
+    const { page } = app;
+    const status = page.locator('.page-festival-places').getByRole('status');
+    await expect.poll(() => status.innerText()).toContain('No places for this festival');
+    expect(await tabs(page).count()).toBe(0);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
   it('shows the map picture full width and opens it in the viewer under the festival’s name', async () => {
     const app = await open('#/festival/107/places/map');
     const { page } = app;
