@@ -37,7 +37,7 @@ const shownCategories = (page: Page) =>
     .evaluateAll((sections) =>
       sections.map((section) => [
         section.querySelector('.places-category-title')!.textContent!.trim(),
-        [...section.querySelectorAll('.places-row-summary')].map((row) => row.textContent!.trim()),
+        [...section.querySelectorAll('.record-row-summary')].map((row) => row.textContent!.trim()),
       ]),
     );
 
@@ -68,7 +68,7 @@ describe('the places', () => {
       'Nothing listed here yet.',
     );
     const main = categories(page).locator('.places-row', { hasText: 'Main Stage' });
-    expect(await main.locator('.places-row-hint').innerText()).toBe('North field');
+    expect(await main.locator('.record-row-note').innerText()).toBe('North field');
     expect(await main.locator('.place-avatar img').count()).toBe(1);
     // a place without a picture shows the place icon
     const coffee = categories(page).locator('.places-row', { hasText: 'Coffee Cart' });
@@ -169,7 +169,7 @@ describe('the places', () => {
     expect(await schedule(page).locator('.place-schedule-row').count()).toBe(
       artists.filter((artist) => (artist.performance_schedule as Doc).day !== '').length,
     );
-    expect(await schedule(page).locator('.place-schedule-time').first().innerText()).toMatch(
+    expect(await schedule(page).locator('.place-schedule-row .record-row-note').first().innerText()).toMatch(
       /^\d{1,2}:\d\d [AP]M - \d{1,2}:\d\d [AP]M$/,
     );
     await page.waitForTimeout(300);
