@@ -6,6 +6,8 @@ import {
   continueAsGuest,
   LOGGED_WITHOUT_DEVICE_SERVICES,
   openApp,
+  pullToRefresh,
+  recordedRequests,
   screenshotPath,
   startSandbox,
   startSandboxAndBrowser,
@@ -88,6 +90,23 @@ describe('the places', () => {
     await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories/413/info');
     await expect.poll(() => info(page).locator('.place-title').innerText()).toBe('Coffee Cart');
     expect(await info(page).locator('.place-none').first().innerText()).toBe('No description');
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('refreshes its own list when pulled down, not the festival', async () => {
+    const app = await open('#/festival/107/places/categories');
+    const { page } = app;
+    await categories(page).locator('.places-row').first().waitFor();
+    const festivalLoads = (await recordedRequests(sandbox, '/v1/festivals/107')).length;
+    const listLoads = (await recordedRequests(sandbox, '/v1/places-categories')).length;
+    await pullToRefresh(page, 120);
+    await expect
+      .poll(async () => (await recordedRequests(sandbox, '/v1/places-categories')).length)
+      .toBe(listLoads + 1);
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
+    expect(await categories(page).locator('.places-row').count()).toBeGreaterThan(10);
+    expect((await recordedRequests(sandbox, '/v1/festivals/107')).length).toBe(festivalLoads);
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
