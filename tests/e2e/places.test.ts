@@ -285,10 +285,39 @@ describe('the places in festival mode', () => {
       'Stages',
       ['Main Stage', 'Harbour Club', 'Lakeside Stage', 'Forest Tent'],
     ]);
+    // the map picture came with the festival record
+    await tabs(page).filter({ hasText: 'Map' }).click();
+    const map = page.locator('.places-map-picture img');
+    await expect
+      .poll(() => map.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth), {
+        timeout: 10_000,
+      })
+      .toBeGreaterThan(0);
+    await tabs(page).filter({ hasText: 'Places' }).click();
+    await page.clock.runFor(1000);
     await categories(page).locator('.places-row', { hasText: 'Lakeside Stage' }).click();
     await info(page).locator('.place-artists .content-card').first().waitFor({ timeout: 10_000 });
     expect(await info(page).locator('.place-title').innerText()).toBe('Lakeside Stage');
     expect(await info(page).getByRole('alert').count()).toBe(0);
+    // its header picture and its artists' pictures were stored with it
+    const pictures = await info(page).evaluate(async (area) => {
+      const header = /url\("?([^")]+)"?\)/.exec(
+        area.querySelector<HTMLElement>('.place-header')!.style.backgroundImage,
+      );
+      const addresses = [header![1]!, area.querySelector<HTMLImageElement>('.content-card img')!.src];
+      return Promise.all(
+        addresses.map(
+          (address) =>
+            new Promise<boolean>((resolve) => {
+              const probe = new Image();
+              probe.onload = () => resolve(true);
+              probe.onerror = () => resolve(false);
+              probe.src = address;
+            }),
+        ),
+      );
+    });
+    expect(pictures).toEqual([true, true]);
     await page.clock.runFor(1000);
     await page.screenshot({ path: screenshotPath('place-stage-offline') });
     app.expectNoUnexpectedErrors();
