@@ -127,11 +127,18 @@ const tapPost = (page: Page, href: string) => featured(page).locator(`a[href="${
 const placesList = (page: Page) => page.locator('.page-festival-places-categories');
 const placeRows = (page: Page) => placesList(page).locator('.places-row');
 const placeInfo = (page: Page) => page.locator('.page-festival-place-info');
+const placeSchedule = (page: Page) => page.locator('.page-festival-place-schedule');
+const MAIN_STAGE_SCHEDULE = '#/festival/107/places/categories/401/schedule';
 
 async function tapPlaces(page: Page) {
   await openMenu(page);
   await menu(page).getByRole('link', { name: 'Places' }).click();
   await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories');
+}
+
+async function tapStageSchedule(page: Page) {
+  await placeInfo(page).getByRole('link', { name: 'Artists' }).click();
+  await page.waitForFunction((hash) => window.location.hash === hash, MAIN_STAGE_SCHEDULE);
 }
 
 async function tapMainStage(page: Page) {
@@ -403,6 +410,41 @@ const SCREENS = {
       expect(await placeInfo(app.page).getByRole('alert').count()).toBe(0);
     },
   },
+  'place schedule': {
+    async open(visit) {
+      const app = await openApp(
+        visit.env.browser,
+        visit.env.sandbox,
+        '#/festival/107/places/categories/401/info',
+      );
+      await continueAsGuest(app.page);
+      await placeInfo(app.page).locator('.place-artists .content-card').first().waitFor();
+      await breakNow({ ...visit, app });
+      await tapStageSchedule(app.page);
+      return app;
+    },
+    async header({ app }) {
+      await app.page.getByRole('button', { name: 'Back' }).click();
+      await app.page.waitForFunction(
+        () => window.location.hash === '#/festival/107/places/categories/401/info',
+      );
+      // the place may not load either now: the schedule's own address leads back in
+      await app.page.evaluate((hash) => (window.location.hash = hash), MAIN_STAGE_SCHEDULE);
+    },
+    async saysSo({ app }) {
+      const alert = placeSchedule(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the schedule');
+      expect(await placeSchedule(app.page).getByText('No performances announced here yet.').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await placeSchedule(app.page).getByRole('button', { name: 'Try again' }).click();
+      await expect
+        .poll(() => placeSchedule(app.page).locator('.place-schedule-row').count(), { timeout: 10_000 })
+        .toBeGreaterThan(3);
+      expect(await placeSchedule(app.page).getByRole('alert').count()).toBe(0);
+    },
+  },
 } satisfies Record<string, ScreenRow>;
 
 export type ScreenName = keyof typeof SCREENS;
@@ -460,7 +502,7 @@ async function walkHealthy(sandbox: Sandbox, browser: Browser, screen: ScreenNam
   await continueAsGuest(page);
   await overviewShown(page).waitFor();
   await taken();
-  if (!found && (screen === 'places' || screen === 'place')) {
+  if (!found && (screen === 'places' || screen === 'place' || screen === 'place schedule')) {
     await tapPlaces(page);
     await until(async () => (await placeRows(page).count()) > 10, 'the places');
     const places = await taken();
@@ -468,7 +510,13 @@ async function walkHealthy(sandbox: Sandbox, browser: Browser, screen: ScreenNam
     else {
       await tapMainStage(page);
       await placeInfo(page).locator('.place-artists .content-card').first().waitFor();
-      found = { routes: await taken(), firstPost: '' };
+      const place = await taken();
+      if (screen === 'place') found = { routes: place, firstPost: '' };
+      else {
+        await tapStageSchedule(page);
+        await placeSchedule(page).locator('.place-schedule-row').first().waitFor();
+        found = { routes: await taken(), firstPost: '' };
+      }
     }
   }
   if (!found) {
