@@ -272,6 +272,7 @@ describe('the places in festival mode', () => {
     const status = page.locator('.festival-mode-status');
     await page.locator('.festival-mode-toggle').getByRole('switch', { name: 'Festival mode' }).click();
     await runClockUntil(page, async () => /^Last stored/.test(await status.innerText()));
+    console.log('places in festival mode: ' + (await status.innerText()));
     await page.keyboard.press('Escape');
     await page.locator('.festival-menu').waitFor({ state: 'hidden' });
 
