@@ -166,11 +166,12 @@ describe('the festival shell', () => {
     const held = new Promise<void>((resolve) => (release = resolve));
     const app = await openApp(browser, sandbox, '#/festival/107/overview', {
       // the screen's pictures stay on their way, so its menu code has not been fetched for later yet
-      beforeLoad: (page) =>
-        page.route('**/pictures/**', async (route) => {
+      beforeLoad: async (page) => {
+        await page.route('**/pictures/**', async (route) => {
           await held;
           await route.continue().catch(() => undefined);
-        }),
+        });
+      },
     });
     await app.page.getByText('Continue as Guest').click();
     await app.page.getByRole('dialog').waitFor({ state: 'detached' });
