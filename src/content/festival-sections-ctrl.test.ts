@@ -18,9 +18,17 @@ import {
 import type { ApiCallback, RecordLoaderDeps } from './loaders';
 
 const settings = { get: () => false };
-const formatter = new Formatter(new DatetimeFormat(settings), createElasticUtil(new DatetimeFormat(settings)));
+const formatter = new Formatter(
+  new DatetimeFormat(settings),
+  createElasticUtil(new DatetimeFormat(settings)),
+);
 
-const entry = (section: string | undefined, slug: string, menu_order: unknown, extra: ContentRecord = {}) => ({
+const entry = (
+  section: string | undefined,
+  slug: string,
+  menu_order: unknown,
+  extra: ContentRecord = {},
+) => ({
   ...(section === undefined ? {} : { section }),
   slug,
   menu_order,
@@ -126,7 +134,12 @@ describe('the section screens', () => {
         state: 'app.festival.tickets.admission',
         href: '#/festival/107/tickets/admission',
       },
-      { name: 'hotels', label: 'Hotels', state: 'app.festival.tickets.hotels', href: '#/festival/107/tickets/hotels' },
+      {
+        name: 'hotels',
+        label: 'Hotels',
+        state: 'app.festival.tickets.hotels',
+        href: '#/festival/107/tickets/hotels',
+      },
       {
         name: 'upgrades',
         label: 'Upgrades',
@@ -136,7 +149,9 @@ describe('the section screens', () => {
     ]);
     expect(screen.records('tables')).toEqual([]);
     // the formatter's header picture
-    expect(screen.records('hotels')[0]!.header_image).toBe('/pictures/festival-tickets/harbour/landscape.svg');
+    expect(screen.records('hotels')[0]!.header_image).toBe(
+      '/pictures/festival-tickets/harbour/landscape.svg',
+    );
   });
 
   it('tells could-not-load from empty, keeps its records on a failed refresh, and reloads once back online', () => {
@@ -183,7 +198,12 @@ describe('a record-tab screen', () => {
     const viewer = { create: vi.fn(), open: vi.fn(), close: vi.fn() };
     const scope = effectScope();
     const screen = scope.run(() =>
-      FestivalTicketsHotelsCtrl({ festivalId: 107, records: () => records.value, mediaModal: viewer, ...deps }),
+      FestivalTicketsHotelsCtrl({
+        festivalId: 107,
+        records: () => records.value,
+        mediaModal: viewer,
+        ...deps,
+      }),
     )!;
     return { screen, records, viewer, scope };
   }
@@ -240,7 +260,10 @@ describe('a record-tab screen', () => {
 
   it('shows what it can of records without slug, summary or content', async () => {
     const { screen } = recordSetup(
-      [{ section: 'hotels', menu_order: 1 }, { section: 'hotels', summary: 'Only a name', content: 42 }],
+      [
+        { section: 'hotels', menu_order: 1 },
+        { section: 'hotels', summary: 'Only a name', content: 42 },
+      ],
       { tabSlug: 'x' },
     );
     await vi.advanceTimersByTimeAsync(DEEP_LINK_DELAY_MS);

@@ -15,7 +15,12 @@ import {
   type SectionDef,
 } from './section-queries';
 
-export { AREA_SECTIONS, SECTION_ENDPOINTS, sectionListFirstPage, sectionRecordQuery } from './section-queries';
+export {
+  AREA_SECTIONS,
+  SECTION_ENDPOINTS,
+  sectionListFirstPage,
+  sectionRecordQuery,
+} from './section-queries';
 export type { SectionArea } from './section-queries';
 
 /** How long a record-tab screen waits after opening before it follows the address's `tabSlug`. */

@@ -40,7 +40,8 @@ export function useFestivalSection(area: SectionArea): SectionScreen {
     const section = ctrl({
       festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
       loaderDeps: loaderDeps(services, slideBoxes),
-      format: (record) => services.formatter[area === 'tickets' ? 'festival_tickets' : 'festival_information'](record),
+      format: (record) =>
+        services.formatter[area === 'tickets' ? 'festival_tickets' : 'festival_information'](record),
       loader,
     });
     onScopeDispose(() => {
@@ -73,7 +74,12 @@ export function useSectionRecords(
       festivalId: festivalIdOf(route.params, services.appConfig.main_site_id),
       records: () => parent?.records(section) ?? [],
       tabSlug: parseParams(route.params).tabSlug,
-      mediaModal: MediaModal(mediaModalDeps(services), 'active_slug', null, recordTabsDef(area, section).label),
+      mediaModal: MediaModal(
+        mediaModalDeps(services),
+        'active_slug',
+        null,
+        recordTabsDef(area, section).label,
+      ),
     });
     onScopeDispose(() => records.destroy());
     return records;
