@@ -241,3 +241,58 @@ describe('without the network', () => {
     await app.context.close();
   });
 });
+
+// last in this file: it closes the sandbox
+describe('in festival mode', () => {
+  it('shows the tickets and the information with their pictures once every host is gone', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview', {
+      beforeLoad: (page) => page.clock.install(),
+    });
+    const { page } = app;
+    await continueAsGuest(page);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (!navigator.serviceWorker.controller)
+        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+    });
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.locator('.festival-menu').waitFor();
+    await page.locator('.festival-mode-toggle').getByRole('switch', { name: 'Festival mode' }).click();
+    const status = page.locator('.festival-mode-status');
+    for (let ran = 0; !/^Last stored/.test(await status.innerText()); ran += 5000) {
+      if (ran > 600_000) throw new Error('festival mode did not finish its preload');
+      await page.clock.runFor(5000);
+      await page.waitForTimeout(60);
+    }
+    await page.keyboard.press('Escape');
+    await page.locator('.festival-menu').waitFor({ state: 'hidden' });
+
+    await sandbox.close();
+    app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable);
+    await page.reload();
+    await page.clock.runFor(3000);
+    await continueAsGuest(page);
+
+    const visits: Array<[string, string, string, string]> = [
+      ['tickets/hotels/lakeview-inn', 'tickets', 'hotels', 'LAKEVIEW INN'],
+      ['information/safety/medical', 'information', 'safety', 'MEDICAL HELP'],
+    ];
+    for (const [address, area, section, active] of visits) {
+      await page.evaluate((hash) => (window.location.hash = hash), '#/festival/107/' + address);
+      await recordBar(page, area, section).waitFor({ timeout: 15_000 });
+      // the page's own time runs on here: a jump of the clock would fire the tab bar's timers
+      // before the page has drawn the tabs, which a running page never does
+      await expect
+        .poll(() => activeRecordTab(page, area, section).innerText(), { timeout: 5000 })
+        .toBe(active);
+      await pictureLoaded(headerPicture(page, area, section));
+      expect(await shownContent(page, area, section).innerText()).not.toBe('');
+      // the bars and the box finish sliding (in real time)
+      await page.waitForTimeout(800);
+      await page.screenshot({ path: screenshotPath(`festival-mode-offline-${area}-${section}`) });
+    }
+    app.allowMadeUpPictures();
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
