@@ -1,7 +1,6 @@
 import type { Log } from '../platform/log';
 import { isRecord, mergeQueries, type ContentRecord, type Query } from './elastic-util';
-import { placeListQuery, singleQuery } from './record-queries';
-import { sectionRecordQuery } from './section-queries';
+import { placeListQuery, sectionRecordQuery, singleQuery } from './record-queries';
 import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 export type ApiCallback = (result: unknown, error?: unknown) => void;

@@ -45,15 +45,4 @@ export function sectionListFirstPage(festivalId: number): Query {
   return listFirstPageQuery(sectionListParams(festivalId));
 }
 
-/**
- * One record by its section and slug, as `SingleOstrel` asks for it: the two terms, the size 1,
- * then the festival when there is one.
- */
-export function sectionRecordQuery(section: string, slug: string, blog_id: number | false): Query {
-  const query: Query = {
-    query: { bool: { must: [{ term: { section } }, { term: { slug } }] } },
-    size: 1,
-  };
-  if (blog_id !== false) query.blog_id = blog_id;
-  return query;
-}
+export { sectionRecordQuery } from './record-queries';
