@@ -118,7 +118,26 @@ export const TICKETS: SectionSeed[] = [
 
 const information = (hostileMarkup: readonly string[]): SectionSeed[] => [
   { section: 'location', slug: 'parking', summary: 'Parking', order: 2 },
-  { section: 'information', slug: 'faq', summary: 'FAQ', order: 2 },
+  {
+    section: 'information',
+    slug: 'faq',
+    summary: 'FAQ',
+    order: 2,
+    content:
+      '<h3>Frequently asked questions</h3>' +
+      [
+        ['Can I leave and come back?', 'Yes: your wristband lets you out and in as often as you like.'],
+        ['Is there a cloakroom?', 'Lockers stand by the main gate, with phone chargers inside.'],
+        ['Can I bring food?', 'Sealed snacks and an empty water bottle; the refill points are free.'],
+        ['Are children welcome?', 'Under 12s go free with an adult; ear defenders at the info point.'],
+        ['What if it rains?', 'The show goes on. Ponchos are sold at every bar.'],
+        ['Where do I find lost property?', 'At the info point by the Lakeside Stage, until a week after.'],
+        ['Is the site accessible?', 'Level paths, viewing decks at every stage and a quiet room.'],
+        ['Can I pay by card?', 'Everywhere on site; there are no cash machines on the grounds.'],
+      ]
+        .map(([question, answer]) => `<h4>${question}</h4><p>${answer}</p>`)
+        .join(''),
+  },
   {
     section: 'information',
     slug: 'opening-hours',
