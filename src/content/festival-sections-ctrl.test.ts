@@ -13,6 +13,7 @@ import {
   FestivalTicketsHotelsCtrl,
   groupSections,
   recordIndexForSlug,
+  sectionRecordQuery,
   type RecordTabsDeps,
 } from './festival-sections-ctrl';
 import type { ApiCallback, RecordLoaderDeps } from './loaders';
@@ -112,6 +113,15 @@ function sectionSetup(ctrl = FestivalTicketsCtrl) {
   const answer = (result: unknown) => sent[sent.length - 1]!.callback(result);
   return { screen, sent, answer, device, scope };
 }
+
+describe('the record by section and slug', () => {
+  it('asks the two terms, then size 1, then the festival, as festival mode stores it', () => {
+    expect(JSON.stringify(sectionRecordQuery('hotels', 'lakeview-inn', 107))).toBe(
+      '{"query":{"bool":{"must":[{"term":{"section":"hotels"}},{"term":{"slug":"lakeview-inn"}}]}},"size":1,"blog_id":107}',
+    );
+    expect(Object.keys(sectionRecordQuery('hotels', 'x', false))).toEqual(['query', 'size']);
+  });
+});
 
 describe('the section screens', () => {
   it.each([
