@@ -6,6 +6,8 @@ import {
   continueAsGuest,
   LOGGED_WITHOUT_DEVICE_SERVICES,
   openApp,
+  pullToRefresh,
+  recordedRequests,
   screenshotPath,
   startSandboxAndBrowser,
 } from '../support/browser';
@@ -238,6 +240,42 @@ describe('without the network', () => {
       .toBe('CITY SUITES');
     expect(await alert.count()).toBe(0);
     app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+});
+
+describe('refreshing', () => {
+  it('a pull loads the tickets again; a refresh that fails keeps the hotels shown and says so', async () => {
+    const app = await open('#/festival/107/tickets/hotels/city-suites');
+    const { page } = app;
+    await expect.poll(() => activeRecordTab(page, 'tickets', 'hotels').innerText()).toBe('CITY SUITES');
+    const asked = async () => (await recordedRequests(sandbox, '/v1/festival-tickets')).length;
+    const before = await asked();
+    await pullToRefresh(page);
+    await expect.poll(asked).toBe(before + 1);
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
+    // the reloaded section keeps the hotel the visitor looked at
+    await page.waitForTimeout(300);
+    expect(await activeRecordTab(page, 'tickets', 'hotels').innerText()).toBe('CITY SUITES');
+
+    const answer = await fetch(`${sandbox.url}/__admin/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ path: '/v1/festival-tickets', status: 500 }),
+    });
+    expect(answer.ok).toBe(true);
+    await pullToRefresh(page);
+    await page.getByRole('status').filter({ hasText: 'Could not refresh' }).waitFor();
+    await expect.poll(() => page.locator('ion-refresher.refresher-active').count()).toBe(0);
+    // the hotel the visitor looked at stays, with every tab
+    expect(await activeRecordTab(page, 'tickets', 'hotels').innerText()).toBe('CITY SUITES');
+    expect(await recordBar(page, 'tickets', 'hotels').locator('.slide-tab').count()).toBe(4);
+    expect(await page.locator('.page-festival-tickets').getByRole('alert').count()).toBe(0);
+    await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
+    app.expectNoUnexpectedErrors([
+      /^API Error: Could not reach REST API v1$/,
+      /the server responded with a status of 500/,
+    ]);
     await app.context.close();
   });
 });
