@@ -9,6 +9,8 @@ import { defaultDeployment } from '../config/deployment';
 import { API_REQUEST_ERROR } from '../core/api';
 import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from '../content/festival-blog-ctrl';
 import { FestivalBlogPostCtrl } from '../content/festival-blog-post-ctrl';
+import { FestivalInformationCtrl, FestivalTicketsCtrl } from '../content/festival-sections-ctrl';
+import { SingleOstrel } from '../content/loaders';
 import { FestivalPlacesCategoriesCtrl } from '../content/festival-places-ctrl';
 import { FestivalPlaceCtrl } from '../content/festival-place-ctrl';
 import { FESTIVAL_MODE_GROUP, FESTIVAL_MODE_KEY } from '../offline/festival-mode';
@@ -31,6 +33,30 @@ const festival = {
   artists: [{ id: 1, landscape_image: '/pictures/artists/1/landscape.svg' }],
   announcements: [post(2)],
 };
+const entry = (endpoint: string, id: number, section: string, slug: string) => ({
+  id,
+  section,
+  slug,
+  menu_order: 1,
+  summary: slug,
+  logo: `/pictures/${endpoint}/${id}/landscape.svg`,
+});
+const sections: Record<string, ReturnType<typeof entry>[]> = {
+  'festival-tickets': [
+    entry('festival-tickets', 3001, 'hotels', 'harbour-hotel'),
+    entry('festival-tickets', 3002, 'admission', 'vip'),
+  ],
+  'festival-information': [entry('festival-information', 3101, 'safety', 'medical')],
+};
+/** A section list, or the one record its section and slug name. */
+function sectionAnswer(request: RecordedHttpRequest, records: ReturnType<typeof entry>[]): unknown {
+  if (!request.params.query) return { hits: records };
+  const must = (
+    JSON.parse(String(request.params.query)) as { bool: { must: Record<string, Record<string, string>>[] } }
+  ).bool.must;
+  const [section, slug] = [must[0]!.term!.section, must[1]!.term!.slug];
+  return { hits: records.filter((record) => record.section === section && record.slug === slug) };
+}
 const place = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   type: 'places',
@@ -54,6 +80,8 @@ function host(request: RecordedHttpRequest): unknown {
       ? [301, 302]
       : { message: 'no session', code: 'missing_session_token' };
   if (path === '/v1/blog') return { hits: request.params.query ? [post(2)] : [post(1), post(2)] };
+  const section = /^\/v1\/(festival-tickets|festival-information)$/.exec(path);
+  if (section) return sectionAnswer(request, sections[section[1]!]!);
   if (path === '/v1/places-categories') return { hits: categories };
   const stage = /^\/v1\/places\/(\d+)$/.exec(path);
   if (stage)
@@ -203,6 +231,43 @@ describe('the preload table', () => {
       },
       'Post 1',
     ],
+    ...(
+      [
+        ['the tickets section', FestivalTicketsCtrl, 'harbour-hotel'],
+        ['the information section', FestivalInformationCtrl, 'medical'],
+      ] as const
+    ).map(([name, ctrl, slug]): [string, (done: (shown: unknown) => void) => void, unknown] => [
+      name,
+      (done) =>
+        ctrl({
+          festivalId: 107,
+          loaderDeps: loaderDeps(services),
+          format: (record) => (done(record.slug), record),
+          loader: new FakeLoader(),
+        }),
+      slug,
+    ]),
+    // each section record once more, found by its section and slug
+    ...(
+      [
+        ['a ticket by section and slug', 'festival-tickets', 'admission', 'vip'],
+        ['an information entry by section and slug', 'festival-information', 'safety', 'medical'],
+      ] as const
+    ).map(([name, endpoint, section, slug]): [string, (done: (shown: unknown) => void) => void, unknown] => [
+      name,
+      (done) =>
+        new SingleOstrel(
+          loaderDeps(services),
+          endpoint,
+          slug,
+          section,
+          (record: { id?: number }) => {
+            if (record.id) done(record.id);
+          },
+          { blog_id: 107 },
+        ).query(),
+      sections[endpoint]!.find((record) => record.slug === slug)!.id,
+    ]),
     [
       'the places by category',
       (done) => {
@@ -275,13 +340,16 @@ describe('the preload table', () => {
     expect(platform.answers.items.has('schedule:(blog_id:107)')).toBe(false);
   });
 
-  it('stores the pictures the overview, the blog lists, a post, the places and a place show', async () => {
+  it('stores the pictures the overview, the blog lists, a post, the places, a place and the section records show', async () => {
     await preload();
     expect([...platform.pictureCache.stored].sort()).toEqual([
       '/pictures/artists/1/landscape.svg',
       '/pictures/artists/7/logo.svg',
       '/pictures/blog/1/photo.svg',
       '/pictures/blog/2/photo.svg',
+      '/pictures/festival-information/3101/landscape.svg',
+      '/pictures/festival-tickets/3001/landscape.svg',
+      '/pictures/festival-tickets/3002/landscape.svg',
       '/pictures/festivals/107/branded-logo.svg',
       '/pictures/festivals/107/full.svg',
       ...[401, 411, 412].flatMap((id) => [

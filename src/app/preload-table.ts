@@ -11,6 +11,12 @@ import {
 } from '../navigation/festival-manager';
 import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from '../users/schedule-queries';
 import {
+  SECTION_ENDPOINTS,
+  sectionListFirstPage,
+  sectionRecordQuery,
+  type SectionArea,
+} from '../content/section-queries';
+import {
   PLACE_ENDPOINT,
   PLACES_CATEGORIES_ENDPOINT,
   placeQuery,
@@ -29,6 +35,22 @@ export interface PreloadTableOptions {
 
 /** A post's id as the post screen reads it from its address; a record without one asks for nothing. */
 const postId = (record: Record<string, unknown>): number => parseInt(String(record.id), 10);
+
+/**
+ * One section record found again by its section and slug, as `SingleOstrel` asks for it; a record
+ * without both as texts asks for nothing.
+ */
+function sectionRecord(area: SectionArea, images: readonly string[]): NestedEntry {
+  return {
+    endpoint: SECTION_ENDPOINTS[area],
+    query: (festivalId, record) =>
+      typeof record.section === 'string' && typeof record.slug === 'string'
+        ? [sectionRecordQuery(record.section, record.slug, festivalId)]
+        : [],
+    format: 'json',
+    images,
+  };
+}
 
 /**
  * What festival mode preloads, in order: one row per query a screen of the app asks, built by
@@ -135,6 +157,18 @@ export function createPreloadList({
       frequency: PRELOAD_PERIODS.once,
       timeout: timeout(),
     },
+    // the tickets section (admission, tables, hotels, upgrades) and each ticket by its section and slug
+    {
+      name: 'tickets',
+      scope: 'festival',
+      endpoint: SECTION_ENDPOINTS.tickets,
+      query: festival(sectionListFirstPage),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.halfHour,
+      timeout: timeout(),
+      images: ['header_image', 'logo'],
+      nested: sectionRecord('tickets', ['header_image', 'logo']),
+    },
     // the blog's two tabs, each post of their first page, and their pictures
     {
       name: 'blog-featured',
@@ -177,6 +211,18 @@ export function createPreloadList({
         format: 'json',
         images: ['logo', 'logo_full', 'artists.logo'],
       },
+    },
+    // the information section (information, location, safety, about) and each entry by its section and slug
+    {
+      name: 'information',
+      scope: 'festival',
+      endpoint: SECTION_ENDPOINTS.information,
+      query: festival(sectionListFirstPage),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+      images: ['logo'],
+      nested: sectionRecord('information', ['logo']),
     },
   ];
 }

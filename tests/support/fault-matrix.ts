@@ -211,6 +211,8 @@ interface ScreenRow {
   recovers(visit: Visit): Promise<void>;
   /** what else this screen's failure logs */
   logged?: RegExp[];
+  /** the healthy visit's way from the overview to the loaded screen (the blog's screens have theirs) */
+  healthy?(page: Page): Promise<void>;
 }
 
 /** A blog list: could not load, with "Try again"; loads by itself when the network returns. */
@@ -240,6 +242,54 @@ function blogList(list: (page: Page) => Locator, reach: (page: Page) => Promise<
       if (fault.answer) await list(app.page).getByRole('button', { name: 'Try again' }).click();
       await expect.poll(() => cards(app.page, list).count(), { timeout: 10_000 }).toBe(10);
       expect(await list(app.page).getByRole('alert').count()).toBe(0);
+    },
+  };
+}
+
+/** A section of practical pages (tickets, information), reached from the menu: its section tabs and records. */
+function sectionScreen(
+  menuRow: string,
+  area: string,
+  first: string,
+  failed: string,
+  empty: string,
+): ScreenRow {
+  const section = (page: Page) => page.locator('.page-festival-' + area);
+  const records = (page: Page) => page.locator(`[data-handle="festival-${area}-${first}-tabs"] .slide-tab`);
+  const reach = async (page: Page) => {
+    await openMenu(page);
+    await menu(page).getByRole('link', { name: menuRow, exact: true }).click();
+    await page.waitForFunction((hash) => window.location.hash === hash, `#/festival/107/${area}/${first}`);
+  };
+  return {
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await breakNow({ ...visit, app });
+      await reach(app.page);
+      return app;
+    },
+    async header({ app }) {
+      await openMenu(app.page);
+      await closeMenu(app.page);
+    },
+    async saysSo({ app }) {
+      const alert = section(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe(failed);
+      expect(await alert.innerText()).toContain('Check your connection and try again.');
+      expect(await section(app.page).getByText(empty).count()).toBe(0);
+      expect(await records(app.page).count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await section(app.page).getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => records(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(1);
+      expect(await section(app.page).getByRole('alert').count()).toBe(0);
+    },
+    async healthy(page) {
+      await reach(page);
+      await until(async () => (await records(page).count()) > 1, `the ${area} records`);
     },
   };
 }
@@ -355,6 +405,14 @@ const SCREENS = {
       expect(await post(app.page).getByRole('alert').count()).toBe(0);
     },
   },
+  tickets: sectionScreen('Tickets', 'tickets', 'admission', 'Could not load the tickets', 'No tickets yet'),
+  information: sectionScreen(
+    'Information',
+    'information',
+    'information',
+    'Could not load the information',
+    'No information yet',
+  ),
   places: {
     async open(visit) {
       const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
@@ -464,6 +522,7 @@ const SHOTS: Array<{ screen: ScreenName; fault: string; name: string; menu?: boo
   },
   { screen: 'post', fault: 'an answer slower than the time-out', name: 'matrix-post-slow' },
   { screen: 'menu', fault: 'a malformed body', name: 'matrix-menu-malformed' },
+  { screen: 'tickets', fault: 'no network', name: 'matrix-tickets-offline' },
   { screen: 'places', fault: '500', name: 'places-could-not-load' },
   { screen: 'place', fault: 'no network', name: 'matrix-place-offline' },
 ];
@@ -502,6 +561,11 @@ async function walkHealthy(sandbox: Sandbox, browser: Browser, screen: ScreenNam
   await continueAsGuest(page);
   await overviewShown(page).waitFor();
   await taken();
+  const row: ScreenRow = SCREENS[screen];
+  if (!found && row.healthy) {
+    await row.healthy(page);
+    found = { routes: await taken(), firstPost: '' };
+  }
   if (!found && (screen === 'places' || screen === 'place' || screen === 'place schedule')) {
     await tapPlaces(page);
     await until(async () => (await placeRows(page).count()) > 10, 'the places');
