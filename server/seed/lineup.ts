@@ -37,7 +37,15 @@ interface Set {
   end: string;
 }
 
-function artist(cal: Calendar, siteId: number, id: number, name: string, n: number, set: Set, offset: number): Doc {
+function artist(
+  cal: Calendar,
+  siteId: number,
+  id: number,
+  name: string,
+  n: number,
+  set: Set,
+  offset: number,
+): Doc {
   const startTime = cal.at(offset + set.day, set.start);
   const endTime = cal.at(offset + set.day, set.end);
   const record: Doc = {
@@ -129,7 +137,10 @@ function festival(cal: Calendar, id: number, summary: string, offset: number, da
     venueName: 'Harbour Boardwalk',
     location: 'Toronto, ON',
     branded_logo: `${PIC}/festivals/${id}/branded-logo.svg`,
-    artwork: { landscape_sm: `${PIC}/festivals/${id}/landscape.svg`, full: `${PIC}/festivals/${id}/full.svg` },
+    artwork: {
+      landscape_sm: `${PIC}/festivals/${id}/landscape.svg`,
+      full: `${PIC}/festivals/${id}/full.svg`,
+    },
     poster_image: `${PIC}/festivals/${id}/poster.svg`,
     enable_places: false,
   };
@@ -140,7 +151,12 @@ const menu = (id: number) =>
     ['overview', 'Featured', 'festival-overview'],
     ['lineup/artists', 'Lineup', 'festival-lineup'],
     ['lineup/schedule/day1', 'Schedule', 'festival-lineup'],
-  ].map(([path, title, icon]) => ({ url: `#/festival/${id}/${path}`, title, icon_slug: icon, external: false }));
+  ].map(([path, title, icon]) => ({
+    url: `#/festival/${id}/${path}`,
+    title,
+    icon_slug: icon,
+    external: false,
+  }));
 
 /**
  * Two more festivals for the line-up's edge cases, opened by their addresses
@@ -166,5 +182,3 @@ export function buildLineupSeed(cal: Calendar): {
     })),
   };
 }
-
-

@@ -43,7 +43,13 @@ const artist = (id: number, start = '2026-07-01 21:00:00', end = '2026-07-01 22:
   type: 'artist',
   summary: `Artist ${id}`,
   logo: `/pictures/artists/${id}/logo.svg`,
-  performance_schedule: { day: 'Day 1', stageName: 'Main Stage', stageOrder: 1, startTime: start, endTime: end },
+  performance_schedule: {
+    day: 'Day 1',
+    stageName: 'Main Stage',
+    stageOrder: 1,
+    startTime: start,
+    endTime: end,
+  },
 });
 /** the line-up's pages: ten artists, then three, then nothing */
 function artistsPage(params: Record<string, unknown>): unknown[] {
@@ -66,7 +72,8 @@ function host(request: RecordedHttpRequest): unknown {
       : { message: 'no session', code: 'missing_session_token' };
   if (path === '/v1/artists') {
     const query = String(request.params.query ?? '');
-    if (query.includes('exists')) return { hits: [artist(1001), artist(1002, '2026-07-01 12:00:00', '2026-07-01 12:00:00')] };
+    if (query.includes('exists'))
+      return { hits: [artist(1001), artist(1002, '2026-07-01 12:00:00', '2026-07-01 12:00:00')] };
     if (query.includes('must_not')) return { hits: [artist(1001), artist(1002)] };
     return { hits: artistsPage(request.params) };
   }

@@ -33,10 +33,15 @@ export interface LineupArtistsScreen {
 export function FestivalLineupArtistsCtrl(deps: LineupArtistsDeps): LineupArtistsScreen {
   const artists = shallowRef<ContentRecord[]>([]);
   const flags = reactive({ canLoadMore: false, status: LOADING as LoadStatus });
-  const list = new List(deps.loaderDeps, ARTISTS_ENDPOINT, (data: ContentRecord[]) => (artists.value = data), {
-    ...artistsListParams(deps.festivalId),
-    format_callback: deps.formatArtist,
-  });
+  const list = new List(
+    deps.loaderDeps,
+    ARTISTS_ENDPOINT,
+    (data: ContentRecord[]) => (artists.value = data),
+    {
+      ...artistsListParams(deps.festivalId),
+      format_callback: deps.formatArtist,
+    },
+  );
   const stop = list.subscribe(() => {
     flags.canLoadMore = list.canLoadData();
     flags.status = list.status;
