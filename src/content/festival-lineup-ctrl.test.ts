@@ -59,7 +59,7 @@ const isSchedule = (request: Sent) => JSON.stringify(request.query).includes('mu
 beforeEach(() => {
   vi.useFakeTimers();
   sent = [];
-  bus = new EventBus();
+  bus = new EventBus(new RecordingLog());
   device = new FakeDevice();
   loader = new FakeLoader();
 });
