@@ -81,6 +81,8 @@ describe('the line-up in festival mode', () => {
     const rows = page.locator('.page-festival-lineup-schedule-day1 .schedule-row');
     await rows.first().waitFor({ timeout: 10_000 });
     await page.clock.runFor(1000);
+    // the tab bar's indicator slides in real time
+    await page.waitForTimeout(400);
     expect(await page.locator('.page-festival-lineup-schedule-day1 .schedule-stage-name').count()).toBe(4);
     await page.screenshot({ path: screenshotPath('lineup-offline-day') });
 

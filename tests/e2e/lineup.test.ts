@@ -178,6 +178,38 @@ describe('the line-up', () => {
     await app.context.close();
   });
 
+  it('a fan follows an artist from its card: the sandbox holds it and the card says "Unfavorite"', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/lineup/artists');
+    const session = await loginWithFacebook(app, 'sid');
+    const { page } = app;
+    const card = cards(page).nth(1);
+    await card.waitFor();
+    const id = Number(
+      /artists\/(\d+)\/info$/.exec((await card.getByRole('link').first().getAttribute('href'))!)![1],
+    );
+    const sheet = page.locator('ion-action-sheet.app-action-sheet');
+    const follows = async () => {
+      const answer = await fetch(`${sandbox.url}/rest/drop/v2/following?session_token=${session}`);
+      return ((await answer.json()) as Array<{ id: number; type: string }>).filter(
+        (item) => item.type === 'artist',
+      );
+    };
+    // the login's own follows (likes and friends) have settled
+    await page.waitForLoadState('networkidle');
+    expect((await follows()).map((item) => item.id)).not.toContain(id);
+    await card.getByRole('button', { name: 'More actions' }).click();
+    await sheet.getByRole('button', { name: 'Favorite' }).click();
+    await sheet.getByRole('button', { name: 'Unfavorite' }).waitFor();
+    await expect.poll(async () => (await follows()).map((item) => item.id)).toContain(id);
+    await sheet.getByRole('button', { name: 'Close' }).click();
+    await sheet.waitFor({ state: 'detached' });
+    // opened again, the card's sheet knows the follow
+    await card.getByRole('button', { name: 'More actions' }).click();
+    await sheet.getByRole('button', { name: 'Unfavorite' }).waitFor();
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
   it('opens the poster in the viewer', async () => {
     const app = await open('#/festival/107/lineup/poster', (page) =>
       page.locator('.poster-picture').waitFor(),
@@ -186,6 +218,8 @@ describe('the line-up', () => {
     const viewer = app.page.locator('.media-modal-sheet');
     await viewer.waitFor({ state: 'visible' });
     await expect.poll(() => viewer.innerText()).toContain('Poster');
+    await app.page.waitForTimeout(500);
+    await app.page.screenshot({ path: screenshotPath('lineup-poster-viewer') });
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
