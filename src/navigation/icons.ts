@@ -57,6 +57,9 @@ export const ICONS: Record<string, string> = {
   'icomoon-star-filled': star,
   'icomoon-share': shareSocialOutline,
   'icomoon-three-dot': ellipsisVertical,
+  // a record without a picture: a place, a person
+  'ic-location': locationOutline,
+  'ic-user': personCircleOutline,
 };
 
 /** An icon for any name; names the table does not know get a neutral one rather than a gap. */
