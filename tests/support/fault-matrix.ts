@@ -92,6 +92,7 @@ const menu = (page: Page) => page.getByRole('navigation', { name: 'Festival' });
 const lineupArtists = (page: Page) => page.locator('.page-festival-lineup-artists');
 const lineupSchedule = (page: Page) => page.locator('.page-festival-lineup-schedule');
 const lineupPoster = (page: Page) => page.locator('.page-festival-lineup-poster');
+const mySchedulePage = (at: Page) => at.locator('.page-festival-lineup-schedule-myschedule');
 const cards = (page: Page, list: (page: Page) => Locator) => list(page).locator('.content-card');
 const overviewShown = (page: Page) => overview(page).locator('.overview-artists .content-card').first();
 const guestButton = (page: Page) => splashSheet(page).getByRole('button', { name: 'Continue as Guest' });
@@ -296,7 +297,39 @@ function lineupRow(
   };
 }
 
+const MY_SCHEDULE = '#/festival/107/lineup/schedule/myschedule';
+
 const lineupRows = () => ({
+  // a guest's My Schedule asks nothing itself: opened by its address, the frame's failure shows,
+  // and once the schedule loads its tab comes back with the login texts
+  'my schedule': {
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await breakNow({ ...visit, app });
+      await app.page.evaluate((hash) => (window.location.hash = hash), MY_SCHEDULE);
+      return app;
+    },
+    async header({ app }) {
+      await openMenu(app.page);
+      await closeMenu(app.page);
+    },
+    async saysSo({ app }) {
+      const alert = lineupSchedule(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the schedule');
+      expect(await lineupSchedule(app.page).getByText('No schedule available yet.').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await lineupSchedule(app.page).getByRole('button', { name: 'Try again' }).click();
+      await mySchedulePage(app.page).locator('.myschedule-empty').waitFor({ timeout: 10_000 });
+      expect(await mySchedulePage(app.page).locator('.myschedule-title').innerText()).toBe(
+        'Login to Create Your Schedule!',
+      );
+      expect(await lineupSchedule(app.page).getByRole('alert').count()).toBe(0);
+    },
+  } satisfies ScreenRow,
   'line-up artists': lineupRow(
     lineupArtists,
     tapLineup,
@@ -550,6 +583,7 @@ const SHOTS: Array<{ screen: ScreenName; fault: string; name: string; menu?: boo
   { screen: 'line-up artists', fault: '500', name: 'matrix-lineup-artists-500' },
   { screen: 'schedule day', fault: 'no network', name: 'matrix-schedule-offline' },
   { screen: 'poster', fault: 'a malformed body', name: 'matrix-poster-malformed' },
+  { screen: 'my schedule', fault: '500', name: 'matrix-myschedule-500' },
   { screen: 'places', fault: '500', name: 'places-could-not-load' },
   { screen: 'place', fault: 'no network', name: 'matrix-place-offline' },
 ];
@@ -588,15 +622,29 @@ async function walkHealthy(sandbox: Sandbox, browser: Browser, screen: ScreenNam
   await continueAsGuest(page);
   await overviewShown(page).waitFor();
   await taken();
-  if (!found && (screen === 'line-up artists' || screen === 'schedule day' || screen === 'poster')) {
+  if (
+    !found &&
+    (screen === 'line-up artists' ||
+      screen === 'schedule day' ||
+      screen === 'poster' ||
+      screen === 'my schedule')
+  ) {
     await tapLineup(page);
     await lineupArtists(page).locator('.content-card').first().waitFor();
     const artistsRoutes = await taken();
     if (screen === 'line-up artists') found = { routes: artistsRoutes, firstPost: '' };
-    else if (screen === 'schedule day') {
+    else if (screen === 'schedule day' || screen === 'my schedule') {
       await tapLineupTab(page, 'Schedule', '#/festival/107/lineup/schedule/day1');
       await page.locator('.page-festival-lineup-schedule-day1 .schedule-row').first().waitFor();
-      found = { routes: await taken(), firstPost: '' };
+      const routes = await taken();
+      if (screen === 'my schedule') {
+        await page
+          .locator('[data-handle="festival-lineup-schedule-tabs"] .slide-tab', { hasText: 'My Schedule' })
+          .click();
+        await page.locator('.myschedule-empty').waitFor();
+        routes.push(...(await taken()));
+      }
+      found = { routes: [...new Set(routes)], firstPost: '' };
     } else {
       await tapLineupTab(page, 'Poster', '#/festival/107/lineup/poster');
       await lineupPoster(page).locator('.poster-picture').waitFor();
