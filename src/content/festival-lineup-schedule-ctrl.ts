@@ -13,8 +13,8 @@ import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 import type { ApiCallback, BusyIndicator, Done } from './loaders';
 import type { Payload } from '../core/event-bus';
 
-export const CHANGE_USER_SCHEDULE = 'change_user_schedule';
-export const SET_USER_DATA = 'set_user_data';
+import { CHANGE_USER_SCHEDULE, SET_USER_DATA } from '../users/events';
+
 export const SCHEDULE_PROCESS = 'performance-schedule';
 export const MY_SCHEDULE_PROCESS = 'my-schedule';
 
