@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SeedRecords } from './index';
+import { buildLineupSeed } from './lineup';
 import { buildSections } from './sections';
 
 type Doc = Record<string, unknown>;
@@ -1016,9 +1017,11 @@ export function buildFestivalSeed(now: Date, today: Date, options: FestivalSeedO
   const social = [...socialUsers].flatMap(([user, name], index) =>
     buildSocialPosts(now, cal, user, name, index === 0 ? 24 : 6 + (index % 5)),
   );
+  const lineup = buildLineupSeed(cal);
   return {
-    festivals: [festival107(cal), ...otherFestivals(cal)],
-    artists: [...artists, ...winterArtists],
+    festivals: [festival107(cal), ...otherFestivals(cal), ...lineup.festivals],
+    artists: [...artists, ...winterArtists, ...lineup.artists],
+    appdata: lineup.appdata,
     blog: [
       ...buildPosts(cal),
       ...buildPosts(cal, 108, 2501).slice(0, 3),
