@@ -11,6 +11,23 @@ import {
 } from '../navigation/festival-manager';
 import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from '../users/schedule-queries';
 import {
+  SECTION_ENDPOINTS,
+  sectionListFirstPage,
+  sectionRecordQuery,
+  type SectionArea,
+} from '../content/section-queries';
+import {
+  ARTISTS_ENDPOINT,
+  MY_SCHEDULE_ENDPOINT,
+  POSTER_ENDPOINT,
+  artistRecordQuery,
+  artistsPageQuery,
+  myScheduleQuery,
+  performanceScheduleQuery,
+  posterQuery,
+  scheduleCheckQuery,
+} from '../content/lineup-queries';
+import {
   PLACE_ENDPOINT,
   PLACES_CATEGORIES_ENDPOINT,
   placeQuery,
@@ -25,10 +42,31 @@ export interface PreloadTableOptions {
   today?: () => string;
   /** draws an entry's start delay */
   timeout?: () => number;
+  /** the visitor now, asked at every run: My Schedule's copy is theirs */
+  user?: () => { ID?: unknown; can(permission: string): boolean } | null;
 }
+
+/** The artists list's pages festival mode keeps: the first five, as the visitor scrolls them. */
+const ARTIST_PAGE_OFFSETS = [0, 10, 20, 30, 40];
 
 /** A post's id as the post screen reads it from its address; a record without one asks for nothing. */
 const postId = (record: Record<string, unknown>): number => parseInt(String(record.id), 10);
+
+/**
+ * One section record found again by its section and slug, as `SingleOstrel` asks for it; a record
+ * without both as texts asks for nothing.
+ */
+function sectionRecord(area: SectionArea, images: readonly string[]): NestedEntry {
+  return {
+    endpoint: SECTION_ENDPOINTS[area],
+    query: (festivalId, record) =>
+      typeof record.section === 'string' && typeof record.slug === 'string'
+        ? [sectionRecordQuery(record.section, record.slug, festivalId)]
+        : [],
+    format: 'json',
+    images,
+  };
+}
 
 /**
  * What festival mode preloads, in order: one row per query a screen of the app asks, built by
@@ -39,6 +77,7 @@ export function createPreloadList({
   mainSiteId,
   today = () => dayjs().format('YYYY-MM-DD'),
   timeout = () => getRandomTimeout(),
+  user = () => null,
 }: PreloadTableOptions): PreloadEntry[] {
   // the post screen's record of every post a blog list names
   const post: NestedEntry = {
@@ -47,6 +86,14 @@ export function createPreloadList({
       festivalId !== false && postId(record) >= 1 ? [postQuery(festivalId, postId(record))] : [],
     format: 'json',
     images: ['photo', 'photo_full'],
+  };
+  // the artist page's record of every artist a line-up page names
+  const artist: NestedEntry = {
+    endpoint: ARTISTS_ENDPOINT,
+    query: (festivalId, record) =>
+      festivalId !== false && postId(record) >= 1 ? [artistRecordQuery(festivalId, postId(record))] : [],
+    format: 'json',
+    images: ['landscape_image', 'logo'],
   };
   const festival =
     (build: (festivalId: number) => Record<string, unknown>) => (festivalId: number | false) =>
@@ -135,6 +182,79 @@ export function createPreloadList({
       frequency: PRELOAD_PERIODS.once,
       timeout: timeout(),
     },
+    // ---- the line-up ----
+    // whether any set time is announced: the schedule's "My Schedule" tab
+    {
+      name: 'schedule-check',
+      scope: 'festival',
+      endpoint: ARTISTS_ENDPOINT,
+      query: festival(scheduleCheckQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+    },
+    // the performance schedule the day tabs are grouped from
+    {
+      name: 'performance-schedule',
+      scope: 'festival',
+      endpoint: ARTISTS_ENDPOINT,
+      query: festival(performanceScheduleQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+    },
+    // the tickets section (admission, tables, hotels, upgrades) and each ticket by its section and slug
+    {
+      name: 'tickets',
+      scope: 'festival',
+      endpoint: SECTION_ENDPOINTS.tickets,
+      query: festival(sectionListFirstPage),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.halfHour,
+      timeout: timeout(),
+      images: ['header_image', 'logo'],
+      nested: sectionRecord('tickets', ['header_image', 'logo']),
+    },
+    // a logged-in visitor's My Schedule, theirs alone: fetched with the session, gone at logout
+    {
+      name: 'my-schedule',
+      scope: 'festival',
+      session: true,
+      endpoint: MY_SCHEDULE_ENDPOINT,
+      query: (festivalId) => {
+        const visitor = user();
+        return festivalId !== false && visitor?.ID && visitor.can('manage_schedule')
+          ? [myScheduleQuery(festivalId, visitor.ID)]
+          : [];
+      },
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+    },
+    // the poster
+    {
+      name: 'poster',
+      scope: 'festival',
+      endpoint: POSTER_ENDPOINT,
+      query: festival(posterQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.once,
+      timeout: timeout(),
+      images: ['poster_image'],
+    },
+    // the artists list's first five pages, and each artist's page with its pictures
+    {
+      name: 'artists',
+      scope: 'festival',
+      endpoint: ARTISTS_ENDPOINT,
+      query: (festivalId) =>
+        festivalId === false ? [] : ARTIST_PAGE_OFFSETS.map((offset) => artistsPageQuery(festivalId, offset)),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.halfHour,
+      timeout: timeout(),
+      images: ['landscape_image', 'logo'],
+      nested: artist,
+    },
     // the blog's two tabs, each post of their first page, and their pictures
     {
       name: 'blog-featured',
@@ -177,6 +297,18 @@ export function createPreloadList({
         format: 'json',
         images: ['logo', 'logo_full', 'artists.logo'],
       },
+    },
+    // the information section (information, location, safety, about) and each entry by its section and slug
+    {
+      name: 'information',
+      scope: 'festival',
+      endpoint: SECTION_ENDPOINTS.information,
+      query: festival(sectionListFirstPage),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+      images: ['logo'],
+      nested: sectionRecord('information', ['logo']),
     },
   ];
 }
