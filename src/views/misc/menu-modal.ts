@@ -31,32 +31,50 @@ export function MenuModal(
   });
   let shownFrame: FestivalFrame | null = null;
   let created = false;
-  // builds the sheet once; `opened` is a tap that came first, which opens it when it has arrived
-  const build = (opened?: () => void) => {
-    if (created || !shownFrame) return false;
+  let loading = false;
+  // a tap that came while the layout was on its way: it opens the sheet when it has arrived
+  let wanted = false;
+  const build = () => {
+    if (created || !shownFrame) return;
     created = true;
+    loading = true;
     sheet.create(
       { frame: shownFrame, mode, festivalId, festivalMode },
-      opened,
-      opened ? () => loads.failed() : undefined,
+      () => {
+        loading = false;
+        if (wanted) sheet.open();
+        wanted = false;
+      },
+      () => {
+        loading = false;
+        if (wanted) loads.failed();
+        wanted = false;
+      },
     );
-    return true;
   };
   return {
     create: (frame) => {
       shownFrame = frame;
-      whenFirstScreenDone(() => build());
+      whenFirstScreenDone(build);
     },
     isOpened: () => sheet.isOpened(),
     toggle: () => {
-      if (!build(() => sheet.open())) sheet.toggle();
+      build();
+      if (loading) wanted = !wanted;
+      else sheet.toggle();
     },
     open: () => {
-      if (!build(() => sheet.open())) sheet.open();
+      build();
+      if (loading) wanted = true;
+      else sheet.open();
     },
-    close: () => sheet.close(),
+    close: () => {
+      wanted = false;
+      sheet.close();
+    },
     destroy: () => {
       created = true;
+      wanted = false;
       sheet.destroy();
     },
   };
