@@ -231,40 +231,15 @@ interface ScreenRow {
   healthy?(page: Page): Promise<void>;
 }
 
-/** A blog list: could not load, with "Try again"; loads by itself when the network returns. */
-function blogList(list: (page: Page) => Locator, reach: (page: Page) => Promise<void>): ScreenRow {
-  return {
-    async open(visit) {
-      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
-      await continueAsGuest(app.page);
-      await overviewShown(app.page).waitFor();
-      await breakNow({ ...visit, app });
-      await reach(app.page);
-      return app;
-    },
-    async header({ app }) {
-      await openMenu(app.page);
-      await closeMenu(app.page);
-    },
-    async saysSo({ app }) {
-      const alert = list(app.page).getByRole('alert');
-      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
-      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the posts');
-      expect(await alert.innerText()).toContain('Check your connection and try again.');
-      expect(await list(app.page).getByText('No posts yet').count()).toBe(0);
-      expect(await cards(app.page, list).count()).toBe(0);
-    },
-    async recovers({ app, fault }) {
-      if (fault.answer) await list(app.page).getByRole('button', { name: 'Try again' }).click();
-      await expect.poll(() => cards(app.page, list).count(), { timeout: 10_000 }).toBe(10);
-      expect(await list(app.page).getByRole('alert').count()).toBe(0);
-    },
-  };
-}
+/** A blog list: could not load, with "Try again"; loads its first page by itself when the network returns. */
+const blogList = (list: (page: Page) => Locator, reach: (page: Page) => Promise<void>): ScreenRow =>
+  reachedScreen(list, reach, 'Could not load the posts', 'No posts yet', (page) => cards(page, list), {
+    exactly: 10,
+  });
 
 /**
  * A screen the visitor reaches from the overview once the fault is on: could not load with
- * "Try again" (a tap, or the network back), then at least `atLeast` of what it shows.
+ * "Try again" (a tap, or the network back), then what it shows (`count` of it).
  */
 function reachedScreen(
   screen: (page: Page) => Locator,
@@ -272,7 +247,7 @@ function reachedScreen(
   failedTitle: string,
   emptyText: string,
   shown: (page: Page) => Locator,
-  atLeast = 1,
+  count: { atLeast: number } | { exactly: number } = { atLeast: 1 },
 ): ScreenRow {
   return {
     async open(visit) {
@@ -297,7 +272,10 @@ function reachedScreen(
     },
     async recovers({ app, fault }) {
       if (fault.answer) await screen(app.page).getByRole('button', { name: 'Try again' }).click();
-      await expect.poll(() => shown(app.page).count(), { timeout: 10_000 }).toBeGreaterThanOrEqual(atLeast);
+      const shownNow = expect.poll(() => shown(app.page).count(), { timeout: 10_000 });
+      await ('exactly' in count
+        ? shownNow.toBe(count.exactly)
+        : shownNow.toBeGreaterThanOrEqual(count.atLeast));
       expect(await screen(app.page).getByRole('alert').count()).toBe(0);
     },
   };
@@ -380,7 +358,9 @@ function sectionScreen(
     await page.waitForFunction((hash) => window.location.hash === hash, `#/festival/107/${area}/${first}`);
   };
   return {
-    ...reachedScreen((page) => page.locator('.page-festival-' + area), reach, failed, empty, records, 2),
+    ...reachedScreen((page) => page.locator('.page-festival-' + area), reach, failed, empty, records, {
+      atLeast: 2,
+    }),
     async healthy(page) {
       await reach(page);
       await until(async () => (await records(page).count()) > 1, `the ${area} records`);
