@@ -14,6 +14,7 @@ import {
   mapOutline,
   menuOutline,
   micOutline,
+  musicalNotes,
   newspaperOutline,
   personCircleOutline,
   searchOutline,
@@ -57,6 +58,8 @@ export const ICONS: Record<string, string> = {
   'icomoon-star-filled': star,
   'icomoon-share': shareSocialOutline,
   'icomoon-three-dot': ellipsisVertical,
+  // the maker's logo, where a feed post has no author picture
+  'ic-qvr-logo': musicalNotes,
 };
 
 /** An icon for any name; names the table does not know get a neutral one rather than a gap. */
