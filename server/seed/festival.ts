@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SeedRecords } from './index';
+import { addArtistPageContent } from './artists';
 
 type Doc = Record<string, unknown>;
 
@@ -1078,7 +1079,7 @@ export function buildFestivalSeed(now: Date, today: Date, options: FestivalSeedO
   const social = [...socialUsers].flatMap(([user, name], index) =>
     buildSocialPosts(now, cal, user, name, index === 0 ? 24 : 6 + (index % 5)),
   );
-  return {
+  const records: SeedRecords = {
     festivals: [festival107(cal), ...otherFestivals(cal)],
     artists: [...artists, ...winterArtists],
     blog: [
@@ -1102,4 +1103,6 @@ export function buildFestivalSeed(now: Date, today: Date, options: FestivalSeedO
     promoters: buildPromoters(cal),
     social,
   };
+  addArtistPageContent(records, now, cal);
+  return records;
 }
