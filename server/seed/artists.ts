@@ -33,7 +33,10 @@ export function addArtistPageContent(records: SeedRecords, now: Date, cal: Calen
         summary: `${String(second.summary)} at The Harbour Room`,
         url: `https://www.corvessamusicfestival.example/events/${id}`,
         start_date: cal.at(offset, '19:30', 'T'),
-        artwork: { landscape_sm: `/pictures/events/${id}/landscape.svg`, full: `/pictures/events/${id}/full.svg` },
+        artwork: {
+          landscape_sm: `/pictures/events/${id}/landscape.svg`,
+          full: `/pictures/events/${id}/full.svg`,
+        },
         artists: [{ id: second.id, type: 'artist', summary: second.summary }],
         promoters: [],
         venue: { id: 701, type: 'venue', summary: 'The Harbour Room' },

@@ -35,6 +35,10 @@ export interface ArtistFrameScreen extends MediaScreen {
   social_links: ArtistSocialLink[];
   /** the performance has a time: its start differs from its end */
   is_schedule_valid: boolean;
+  /** the biography shows, and with it the followers and the social profiles */
+  has_description: boolean;
+  /** at least one social profile has a link */
+  has_social_profiles: boolean;
   collapsed: boolean;
   /** a feed tab shows for each network the artist has a profile on */
   has_twitter: boolean;
@@ -87,6 +91,8 @@ export function FestivalLineupArtistCtrl(deps: ArtistFrameDeps): ArtistFrame {
     artist: {} as ContentRecord,
     social_links: [] as ArtistSocialLink[],
     is_schedule_valid: false,
+    has_description: false,
+    has_social_profiles: false,
     collapsed: false,
     has_twitter: false,
     has_facebook: false,
@@ -109,6 +115,8 @@ export function FestivalLineupArtistCtrl(deps: ArtistFrameDeps): ArtistFrame {
     const links = record.social_urls;
     screen.social_links = deps.social.getArrayFormatted(links);
     screen.is_schedule_valid = scheduleIsValid(record);
+    screen.has_description = text(record.description).trim() !== '';
+    screen.has_social_profiles = screen.social_links.some((link) => link.href !== '');
     for (const network of FEED_NETWORKS)
       screen[`has_${network}`] = deps.social.getUsername(network, links) !== false;
   };
