@@ -1,8 +1,6 @@
 import type { SeedRecords } from './index';
 import { HOSTILE_MARKUP, type Calendar } from './festival';
 
-type Doc = Record<string, unknown>;
-
 /** Short biographies: a line or two that needs no "Read More". */
 const SHORT_BIO = (name: string) => `<p>${name} play their first Corvessa set this year.</p>`;
 

@@ -6,9 +6,12 @@ import { headlessShell } from '../../tests/support/shell-options';
 import type { RecordedHttpRequest } from '../../tests/support/recording-http';
 import { createAppConfig } from '../config/appconfig';
 import { defaultDeployment } from '../config/deployment';
-import { API_REQUEST_ERROR } from '../core/api';
+import { API_REQUEST_ERROR, createQuerySlug } from '../core/api';
+import { feedFirstPage } from '../content/artist-queries';
 import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from '../content/festival-blog-ctrl';
 import { FestivalBlogPostCtrl } from '../content/festival-blog-post-ctrl';
+import { FestivalLineupArtistCtrl } from '../content/festival-lineup-artist-ctrl';
+import { FestivalLineupArtistSocialCtrl } from '../content/festival-lineup-artist-social-ctrl';
 import { FESTIVAL_MODE_GROUP, FESTIVAL_MODE_KEY } from '../offline/festival-mode';
 import { loaderDeps } from './loader-deps';
 import { createPreloadList } from './preload-table';
@@ -29,8 +32,18 @@ const festival = {
   artists: [{ id: 1, landscape_image: '/pictures/artists/1/landscape.svg' }],
   announcements: [post(2)],
 };
+const artist = {
+  id: 1,
+  type: 'artist',
+  summary: 'Velvet Harbor',
+  social_urls: ['https://twitter.com/velvetharbor', 'https://instagr.am/velvetharbor'],
+};
 function host(request: RecordedHttpRequest): unknown {
   const path = new URL(request.url, 'https://app.test').pathname;
+  if (path === '/v1/artists') return { hits: Number(request.params.offset) === 0 ? [artist] : [] };
+  if (path === '/v1/artists/1') return { hits: artist };
+  if (path === '/v1/social')
+    return { hits: [{ id: `${String(request.params.platform)}-1`, text: 'Soundcheck done' }] };
   if (path === '/v1/appdata/107') return { hits: { analytics_id: 'UA-107', menu_items: [] } };
   if (path === '/v1/festivals/107') return { hits: festival };
   if (path === '/v1/festivalcss-v3/107') return { hits: { primary_color: '#123456' } };
@@ -61,6 +74,17 @@ beforeEach(() => {
   });
 });
 afterEach(() => vi.useRealTimers());
+
+const mediaDeps = () => ({
+  log: services.log,
+  drawing: platform.drawing,
+  imageSaver: platform.imageSaver,
+  share: platform.share,
+  alert: platform.alert,
+  mediaFolder: () => 'Corvessa',
+  holdBackButton: () => () => undefined,
+  buildSheet: () => undefined,
+});
 
 /** Festival mode on for 107, its whole preload run with the host answering. */
 async function preload() {
@@ -155,16 +179,7 @@ describe('the preload table', () => {
           loaders: loaderDeps(services),
           formatPost: (record) => (done(record.summary), record),
           oEmbedParser: { format: (content, then) => then(content) },
-          media: {
-            log: services.log,
-            drawing: platform.drawing,
-            imageSaver: platform.imageSaver,
-            share: platform.share,
-            alert: platform.alert,
-            mediaFolder: () => 'Corvessa',
-            holdBackButton: () => () => undefined,
-            buildSheet: () => undefined,
-          },
+          media: mediaDeps(),
         });
       },
       'Post 1',
@@ -181,6 +196,45 @@ describe('the preload table', () => {
     expect(asked.length).toBeGreaterThan(0);
     for (const key of asked) expect(stored).toContain(key);
     expect(shown.mock.calls[0]![0]).toEqual(expected);
+  });
+
+  it('holds the artist page and the feeds of the networks the artist is on, under the keys they ask', async () => {
+    await preload();
+    const stored = await platform.answers.keys();
+    // no Facebook link: that feed is never asked for, so nothing is stored for it
+    expect(stored.filter((key) => key.startsWith('social:') && key.includes('velvetharbor'))).toEqual([
+      createQuerySlug('social', feedFirstPage('twitter', 'velvetharbor')),
+      createQuerySlug('social', feedFirstPage('instagram', 'velvetharbor')),
+    ]);
+    const asked = failEverything();
+    const shown: string[] = [];
+    effectScope().run(() => {
+      const frame = FestivalLineupArtistCtrl({
+        festivalId: 107,
+        artistId: '1',
+        loaders: loaderDeps(services),
+        formatArtist: (record) => (shown.push(String(record.summary)), record),
+        social: services.social,
+        media: mediaDeps(),
+      });
+      FestivalLineupArtistSocialCtrl({
+        network: 'instagram',
+        frame: frame.screen,
+        loaders: loaderDeps(services),
+        format: (record) => (shown.push(String(record.id)), record),
+        graphBase: '',
+      });
+    });
+    // the feed asks once the artist is there: every request fails as it goes out
+    await vi.waitFor(() => {
+      (asked as unknown as { fail(): void }).fail();
+      expect(shown).toEqual(['Velvet Harbor', 'instagram-1']);
+    });
+    expect([...asked]).toEqual([
+      createQuerySlug('artists', { id: 1, blog_id: 107 }),
+      createQuerySlug('social', { platform: 'instagram', user: 'velvetharbor', size: 10, offset: 0 }),
+    ]);
+    for (const key of asked) expect(stored).toContain(key);
   });
 
   it('holds a logged-in fan’s personal schedule, asked with the session, until the fan logs out', async () => {

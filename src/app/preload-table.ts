@@ -10,6 +10,13 @@ import {
   festivalStylesQuery,
 } from '../navigation/festival-manager';
 import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from '../users/schedule-queries';
+import {
+  ARTIST_ENDPOINT,
+  FEED_NETWORKS,
+  SOCIAL_ENDPOINT,
+  artistQuery,
+  feedFirstPage,
+} from '../content/artist-queries';
 import { getRandomTimeout, PRELOAD_PERIODS, type NestedEntry, type PreloadEntry } from '../offline/preload';
 
 export interface PreloadTableOptions {
@@ -19,6 +26,8 @@ export interface PreloadTableOptions {
   today?: () => string;
   /** draws an entry's start delay */
   timeout?: () => number;
+  /** the user name of a network's profile among an artist's links (`getUsername` of `social`) */
+  username?: (network: string, links: unknown) => string | false;
 }
 
 /** A post's id as the post screen reads it from its address; a record without one asks for nothing. */
@@ -33,6 +42,7 @@ export function createPreloadList({
   mainSiteId,
   today = () => dayjs().format('YYYY-MM-DD'),
   timeout = () => getRandomTimeout(),
+  username = () => false,
 }: PreloadTableOptions): PreloadEntry[] {
   // the post screen's record of every post a blog list names
   const post: NestedEntry = {
@@ -45,6 +55,38 @@ export function createPreloadList({
   const festival =
     (build: (festivalId: number) => Record<string, unknown>) => (festivalId: number | false) =>
       festivalId === false ? [] : [build(festivalId)];
+
+  // ---- the artist page ----
+  // the artist's feed tabs, first page of each network the artist has a profile on (a network
+  // without one is never asked for by the page, so nothing is stored for it)
+  const artistFeeds: NestedEntry = {
+    endpoint: SOCIAL_ENDPOINT,
+    query: (_festivalId, record) =>
+      FEED_NETWORKS.flatMap((network) => {
+        const user = username(network, record.social_urls);
+        return user === false ? [] : [feedFirstPage(network, user)];
+      }),
+    format: 'json',
+  };
+  // the artist page's record of every artist a line-up page names, with its feeds
+  const artistPage: NestedEntry = {
+    endpoint: ARTIST_ENDPOINT,
+    query: (festivalId, record) =>
+      festivalId !== false && postId(record) >= 1 ? [artistQuery(festivalId, postId(record))] : [],
+    format: 'json',
+    images: ['landscape_image', 'logo'],
+    nested: artistFeeds,
+  };
+  // the festival's own feeds, by the user names of its record's channel links
+  const festivalFeed = (network: (typeof FEED_NETWORKS)[number]): PreloadEntry => ({
+    name: 'festival-feed-' + network,
+    scope: network,
+    endpoint: SOCIAL_ENDPOINT,
+    query: [feedFirstPage(network, `#${network}Id#`)],
+    format: 'json',
+    frequency: PRELOAD_PERIODS.tenMinutes,
+    timeout: timeout(),
+  });
 
   return [
     // the remote settings of the packaged festival, with the splash sheet's pictures
@@ -129,6 +171,26 @@ export function createPreloadList({
       frequency: PRELOAD_PERIODS.once,
       timeout: timeout(),
     },
+    // ---- the artist page (the line-up's pages carry each artist's page) ----
+    {
+      name: 'lineup-artist-pages',
+      scope: 'festival',
+      endpoint: ARTIST_ENDPOINT,
+      query: (festivalId) =>
+        festivalId === false
+          ? []
+          : [0, 10, 20, 30, 40].map((offset) => ({
+              sort: [{ menu_order: 'asc' }],
+              blog_id: festivalId,
+              size: 10,
+              offset,
+            })),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.halfHour,
+      timeout: timeout(),
+      images: ['landscape_image', 'logo'],
+      nested: artistPage,
+    },
     // the blog's two tabs, each post of their first page, and their pictures
     {
       name: 'blog-featured',
@@ -152,5 +214,6 @@ export function createPreloadList({
       images: ['photo'],
       nested: post,
     },
+    ...FEED_NETWORKS.map(festivalFeed),
   ];
 }

@@ -169,7 +169,10 @@ export function createServices({
       Promise.all([import('../offline/preload-runner'), import('./preload-table')]).then(
         ([{ createPreloadRunner }, { createPreloadList }]) => ({
           createPreloadRunner,
-          preload_list: createPreloadList({ mainSiteId: settings.get('main_site_id') }),
+          preload_list: createPreloadList({
+            mainSiteId: settings.get('main_site_id'),
+            username: (network, links) => social.getUsername(network, links),
+          }),
         }),
       ),
     getFestival: (id) => festivalManager.getFestival(id),

@@ -204,7 +204,7 @@ describe('the artist information screen', () => {
   });
 
   it('is titled with the artist’s name as text once the record is there', async () => {
-    const { artistFrame, sent, titles } = info();
+    const { sent, titles } = info();
     sent.find((request) => request.endpoint === 'artists')!.callback(artist());
     await nextTick();
     expect(titles).toEqual(['Velvet Harbor']);
