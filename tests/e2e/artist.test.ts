@@ -144,6 +144,8 @@ describe('the artist page', () => {
     expect(await page.evaluate(() => (window as unknown as { __xss?: number }).__xss)).toBeUndefined();
     expect(await page.locator('.feed-text script, .feed-text [onerror]').count()).toBe(0);
     expect(await page.locator('a.feed-link[href^="javascript"]').count()).toBe(0);
+    // the slide to the tab has settled
+    await page.waitForTimeout(700);
     await page.screenshot({ path: screenshotPath('artist-feed-instagram') });
     app.allowMadeUpPictures();
     app.expectNoUnexpectedErrors();
