@@ -203,6 +203,23 @@ describe('the artist information screen', () => {
     expect(screen.media.map((medium) => medium.id)).toEqual([6001]);
   });
 
+  it('tries its failed sliders again when the artist loads again after failing', async () => {
+    const { screen, artistFrame, sent, to } = info();
+    const artists = () => sent.filter((request) => request.endpoint === 'artists');
+    artists()[0]!.callback(false);
+    to('events')[0]!.callback(false);
+    to('media')[0]!.callback([{ id: 6001 }]);
+    await nextTick();
+    artistFrame.retry();
+    artists()[1]!.callback(artist());
+    await nextTick();
+    // only what failed is asked again
+    expect(to('events')).toHaveLength(2);
+    expect(to('media')).toHaveLength(1);
+    to('events')[1]!.callback(events(3));
+    expect(screen.events).toHaveLength(3);
+  });
+
   it('is titled with the artist’s name as text once the record is there', async () => {
     const { sent, titles } = info();
     sent.find((request) => request.endpoint === 'artists')!.callback(artist());

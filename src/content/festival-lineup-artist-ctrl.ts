@@ -168,7 +168,7 @@ export interface ArtistInfoScreen {
 export interface ArtistInfoDeps {
   festivalId: number;
   artistId: unknown;
-  frame: Pick<ArtistFrameScreen, 'artist' | 'collapseHeader'>;
+  frame: Pick<ArtistFrameScreen, 'artist' | 'collapseHeader' | 'status'>;
   loaders: RecordLoaderDeps;
   formatEvent: (record: ContentRecord) => ContentRecord;
   formatMedia: (record: ContentRecord) => ContentRecord;
@@ -210,6 +210,16 @@ export function FestivalLineupArtistInfoCtrl(deps: ArtistInfoDeps): ArtistInfoSc
   );
   const media = slider(ARTIST_MEDIA_ENDPOINT, artistMediaParams(deps.artistId), deps.formatMedia);
 
+  // the artist loading again after it failed ("Try again", a pull) brings the sliders that failed too
+  const stopRetry = watch(
+    () => deps.frame.status.state,
+    (state, before) => {
+      if (state !== 'loaded' || before === 'loaded') return;
+      events.list.retry(undefined, deps.loader);
+      media.list.retry(undefined, deps.loader);
+    },
+  );
+
   const title = () => plainText(text(deps.frame.artist.summary));
   const stopTitle = watch(title, (name) => name && deps.setTitle(name), { immediate: true });
 
@@ -241,6 +251,7 @@ export function FestivalLineupArtistInfoCtrl(deps: ArtistInfoDeps): ArtistInfoSc
     },
     destroy() {
       stopTitle();
+      stopRetry();
       events.stop();
       media.stop();
       events.list.destroy();
