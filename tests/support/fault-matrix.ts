@@ -131,13 +131,6 @@ const tapPost = (page: Page, href: string) => featured(page).locator(`a[href="${
 /** The overview's first artist card, tapped as a visitor opens an artist page. */
 const tapFirstArtist = (page: Page) => overviewShown(page).locator('a.content-card-link').click();
 
-/** From the overview to the feed artist's page (a link it was sent), then its Twitter tab. */
-async function tapArtistFeed(page: Page) {
-  await page.evaluate((hash) => (window.location.hash = hash), FEED_ARTIST);
-  await page.locator('.slide-tab', { hasText: 'Twitter' }).click();
-  await page.waitForFunction(() => window.location.hash.endsWith('/social/twitter'));
-}
-
 async function clearFaults(sandbox: Sandbox) {
   await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
 }
