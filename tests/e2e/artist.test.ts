@@ -169,6 +169,18 @@ describe('the artist page', () => {
     await other.context.close();
   });
 
+  it('clips the biography of an artist opened at a feed once its Info tab shows', async () => {
+    const app = await openArtist(1000, undefined, 'social/twitter');
+    await feedRows(app.page, 'twitter').first().waitFor();
+    await tab(app.page, 'Info').click();
+    const biography = info(app.page).locator('.artist-biography');
+    await biography.getByRole('button', { name: 'Read More' }).waitFor();
+    expect(await biography.locator('.read-more-content').evaluate((el) => el.clientHeight)).toBe(140);
+    app.allowMadeUpPictures();
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
   it('shows no performance for an act whose set time is not out, and no biography without one', async () => {
     const untimed = artists.find(
       (artist) =>
