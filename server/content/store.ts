@@ -167,10 +167,15 @@ export class ContentStore {
     return { ...place, artists };
   }
 
-  /** A category with its places; a place in two categories is listed in both. */
+  /**
+   * A category with its places, in the order they were entered (the app sorts them by
+   * `menu_order`); a place in two categories is listed in both.
+   */
   private category(category: Doc): Doc {
-    const places = this.places({ includeMapOnly: false, includePrivate: false }).filter(
+    const places = this.list('places').filter(
       (place) =>
+        !place.map_only &&
+        !place.is_private &&
         sameSite(place.blog_id, category.blog_id) &&
         valuesAt(place, ['category', 'id']).some((id) => String(id) === String(category.id)),
     );

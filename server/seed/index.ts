@@ -2,6 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildFestivalSeed } from './festival';
+import { seedPlaceVariety } from './places';
 
 /** Seeded records by endpoint, each a list of records with an `id`. */
 export type SeedRecords = Record<string, Array<Record<string, unknown>>>;
@@ -60,6 +61,7 @@ export function loadSeed(now: Date, options: SeedOptions = {}): SeedRecords {
         posts: options.posts,
         hostileSummaries: options.hostileSummaries,
       });
+  if (!options.dir) seedPlaceVariety(records);
   for (const file of readdirSync(dir)
     .filter((name) => name.endsWith('.json'))
     .sort()) {

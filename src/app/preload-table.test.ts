@@ -12,6 +12,8 @@ import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from '../content/fes
 import { FestivalBlogPostCtrl } from '../content/festival-blog-post-ctrl';
 import { FestivalLineupArtistCtrl } from '../content/festival-lineup-artist-ctrl';
 import { FestivalLineupArtistSocialCtrl } from '../content/festival-lineup-artist-social-ctrl';
+import { FestivalPlacesCategoriesCtrl } from '../content/festival-places-ctrl';
+import { FestivalPlaceCtrl } from '../content/festival-place-ctrl';
 import { FESTIVAL_MODE_GROUP, FESTIVAL_MODE_KEY } from '../offline/festival-mode';
 import { loaderDeps } from './loader-deps';
 import { createPreloadList } from './preload-table';
@@ -38,6 +40,18 @@ const artist = {
   summary: 'Velvet Harbor',
   social_urls: ['https://twitter.com/velvetharbor', 'https://instagr.am/velvetharbor'],
 };
+const place = (id: number, fields: Record<string, unknown> = {}) => ({
+  id,
+  type: 'places',
+  summary: `Place ${id}`,
+  logo: `/pictures/places/${id}/logo.svg`,
+  ...fields,
+});
+const categories = [
+  { id: 301, summary: 'Stages', places: [place(401, { is_stage: true })] },
+  { id: 302, summary: 'Food', places: [place(411), place(412)] },
+  { id: 306, summary: 'Camping', places: [] },
+];
 function host(request: RecordedHttpRequest): unknown {
   const path = new URL(request.url, 'https://app.test').pathname;
   if (path === '/v1/artists') return { hits: Number(request.params.offset) === 0 ? [artist] : [] };
@@ -53,6 +67,23 @@ function host(request: RecordedHttpRequest): unknown {
       ? [301, 302]
       : { message: 'no session', code: 'missing_session_token' };
   if (path === '/v1/blog') return { hits: request.params.query ? [post(2)] : [post(1), post(2)] };
+  if (path === '/v1/places-categories') return { hits: categories };
+  const stage = /^\/v1\/places\/(\d+)$/.exec(path);
+  if (stage)
+    return {
+      hits: place(Number(stage[1]), {
+        is_stage: true,
+        logo_full: `/pictures/places/${stage[1]}/logo-full.svg`,
+        artists: [
+          {
+            id: 7,
+            summary: 'Velvet Harbor',
+            logo: '/pictures/artists/7/logo.svg',
+            performance_schedule: { day: 'Day 1', stageName: 'Main Stage', startTime: '2024-06-07 21:00' },
+          },
+        ],
+      }),
+    };
   const one = /^\/v1\/blog\/(\d+)$/.exec(path);
   if (one) return { hits: { ...post(Number(one[1])), content: '<p>Hello</p>' } };
   return { errors: ['no such fixture: ' + path] };
@@ -75,17 +106,6 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-const mediaDeps = () => ({
-  log: services.log,
-  drawing: platform.drawing,
-  imageSaver: platform.imageSaver,
-  share: platform.share,
-  alert: platform.alert,
-  mediaFolder: () => 'Corvessa',
-  holdBackButton: () => () => undefined,
-  buildSheet: () => undefined,
-});
-
 /** Festival mode on for 107, its whole preload run with the host answering. */
 async function preload() {
   services.objectCache.set(FESTIVAL_MODE_KEY, 107, FESTIVAL_MODE_GROUP);
@@ -100,6 +120,18 @@ async function preload() {
   await services.festivalMode.settled();
   expect(services.festivalMode.state.progress).toBeNull();
 }
+
+/** A viewer that never opens: the screens here only load. */
+const mediaDeps = () => ({
+  log: services.log,
+  drawing: platform.drawing,
+  imageSaver: platform.imageSaver,
+  share: platform.share,
+  alert: platform.alert,
+  mediaFolder: () => 'Corvessa',
+  holdBackButton: () => () => undefined,
+  buildSheet: () => undefined,
+});
 
 /** The keys of the requests a screen sent, each failed as it is sent; the screen gets festival mode's copies. */
 function failEverything(): string[] {
@@ -184,6 +216,40 @@ describe('the preload table', () => {
       },
       'Post 1',
     ],
+    [
+      'the places by category',
+      (done) => {
+        const screen = FestivalPlacesCategoriesCtrl({
+          festivalId: 107,
+          loaderDeps: loaderDeps(services),
+          formatPlace: (record) => services.formatter.place(record),
+          loader: new FakeLoader(),
+        });
+        screen.list.subscribe(() => {
+          if (screen.status.state === 'loaded') done(screen.places_categories.map((category) => category.id));
+        });
+      },
+      [301, 302, 306],
+    ],
+    ...[401, 412].map((id): [string, (done: (shown: unknown) => void) => void, unknown] => [
+      `place ${id} of a category, grouped by day`,
+      (done) => {
+        const { screen, single } = FestivalPlaceCtrl({
+          festivalId: 107,
+          placeId: String(id),
+          loaders: loaderDeps(services),
+          formatPlace: (record) => services.formatter.place(record, true),
+          social: services.social,
+          primaryColor: () => services.settings.get('primary_color'),
+          media: mediaDeps(),
+        });
+        single.subscribe(() => {
+          if (screen.status.state === 'loaded')
+            done([screen.place.id, (screen.place.schedule as Array<{ name: string }>)[0]!.name]);
+        });
+      },
+      [id, 'Day 1'],
+    ]),
   ])('holds the copy %s asks for', async (_name, ask, expected) => {
     await preload();
     const stored = await platform.answers.keys();
@@ -261,14 +327,19 @@ describe('the preload table', () => {
     expect(platform.answers.items.has('schedule:(blog_id:107)')).toBe(false);
   });
 
-  it('stores the pictures the overview, the blog lists and a post show', async () => {
+  it('stores the pictures the overview, the blog lists, a post, the places and a place show', async () => {
     await preload();
     expect([...platform.pictureCache.stored].sort()).toEqual([
       '/pictures/artists/1/landscape.svg',
+      '/pictures/artists/7/logo.svg',
       '/pictures/blog/1/photo.svg',
       '/pictures/blog/2/photo.svg',
       '/pictures/festivals/107/branded-logo.svg',
       '/pictures/festivals/107/full.svg',
+      ...[401, 411, 412].flatMap((id) => [
+        `/pictures/places/${id}/logo-full.svg`,
+        `/pictures/places/${id}/logo.svg`,
+      ]),
     ]);
   });
 });

@@ -17,6 +17,12 @@ import {
   artistQuery,
   feedFirstPage,
 } from '../content/artist-queries';
+import {
+  PLACE_ENDPOINT,
+  PLACES_CATEGORIES_ENDPOINT,
+  placeQuery,
+  placesCategoriesQuery,
+} from '../content/places-queries';
 import { getRandomTimeout, PRELOAD_PERIODS, type NestedEntry, type PreloadEntry } from '../offline/preload';
 
 export interface PreloadTableOptions {
@@ -213,6 +219,26 @@ export function createPreloadList({
       timeout: timeout(),
       images: ['photo'],
       nested: post,
+    },
+    // the places by category, with their avatars, and the place screen's record of every place
+    // listed, with its header picture, the viewer's picture and a stage's artist cards
+    {
+      name: 'places-categories',
+      scope: 'festival',
+      endpoint: PLACES_CATEGORIES_ENDPOINT,
+      query: festival(placesCategoriesQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.halfHour,
+      timeout: timeout(),
+      images: ['places.logo'],
+      nested: {
+        endpoint: PLACE_ENDPOINT,
+        inside: 'places',
+        query: (festivalId, place) =>
+          festivalId !== false && postId(place) >= 1 ? [placeQuery(festivalId, postId(place))] : [],
+        format: 'json',
+        images: ['logo', 'logo_full', 'artists.logo'],
+      },
     },
     ...FEED_NETWORKS.map(festivalFeed),
   ];

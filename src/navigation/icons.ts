@@ -60,6 +60,9 @@ export const ICONS: Record<string, string> = {
   'icomoon-three-dot': ellipsisVertical,
   // the maker's logo, where a feed post has no author picture
   'ic-qvr-logo': musicalNotes,
+  // a record without a picture: a place, a person
+  'ic-location': locationOutline,
+  'ic-user': personCircleOutline,
 };
 
 /** An icon for any name; names the table does not know get a neutral one rather than a gap. */

@@ -128,6 +128,28 @@ async function tapLatest(page: Page) {
 
 const tapPost = (page: Page, href: string) => featured(page).locator(`a[href="${href}"]`).first().click();
 
+const placesList = (page: Page) => page.locator('.page-festival-places-categories');
+const placeRows = (page: Page) => placesList(page).locator('.places-row');
+const placeInfo = (page: Page) => page.locator('.page-festival-place-info');
+const placeSchedule = (page: Page) => page.locator('.page-festival-place-schedule');
+const MAIN_STAGE_SCHEDULE = '#/festival/107/places/categories/401/schedule';
+
+async function tapPlaces(page: Page) {
+  await openMenu(page);
+  await menu(page).getByRole('link', { name: 'Places' }).click();
+  await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories');
+}
+
+async function tapStageSchedule(page: Page) {
+  await placeInfo(page).getByRole('link', { name: 'Artists' }).click();
+  await page.waitForFunction((hash) => window.location.hash === hash, MAIN_STAGE_SCHEDULE);
+}
+
+async function tapMainStage(page: Page) {
+  await placeRows(page).filter({ hasText: 'Main Stage' }).click();
+  await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories/401/info');
+}
+
 /** The overview's first artist card, tapped as a visitor opens an artist page. */
 const tapFirstArtist = (page: Page) => overviewShown(page).locator('a.content-card-link').click();
 
@@ -340,6 +362,96 @@ const SCREENS = {
       expect(await post(app.page).getByRole('alert').count()).toBe(0);
     },
   },
+  places: {
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await breakNow({ ...visit, app });
+      await tapPlaces(app.page);
+      return app;
+    },
+    async header({ app }) {
+      await openMenu(app.page);
+      await closeMenu(app.page);
+    },
+    async saysSo({ app }) {
+      const alert = placesList(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the places');
+      expect(await placesList(app.page).getByText('No places yet').count()).toBe(0);
+      expect(await placeRows(app.page).count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await placesList(app.page).getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => placeRows(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(10);
+      expect(await placesList(app.page).getByRole('alert').count()).toBe(0);
+    },
+  },
+  place: {
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/places/categories');
+      await continueAsGuest(app.page);
+      await placeRows(app.page).first().waitFor();
+      await breakNow({ ...visit, app });
+      await tapMainStage(app.page);
+      return app;
+    },
+    async header({ app }) {
+      // back to the list and into the place again, the fault still in force
+      await app.page.getByRole('button', { name: 'Back' }).click();
+      await app.page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories');
+      // the list may not load either now: the place's own address leads back in
+      await app.page.evaluate(() => (window.location.hash = '#/festival/107/places/categories/401/info'));
+    },
+    async saysSo({ app }) {
+      const alert = placeInfo(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load this place');
+      expect(await placeInfo(app.page).getByText('No description').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await placeInfo(app.page).getByRole('button', { name: 'Try again' }).click();
+      await placeInfo(app.page).locator('.place-artists .content-card').first().waitFor({ timeout: 10_000 });
+      expect(await placeInfo(app.page).locator('.place-title').innerText()).toBe('Main Stage');
+      expect(await placeInfo(app.page).getByRole('alert').count()).toBe(0);
+    },
+  },
+  'place schedule': {
+    async open(visit) {
+      const app = await openApp(
+        visit.env.browser,
+        visit.env.sandbox,
+        '#/festival/107/places/categories/401/info',
+      );
+      await continueAsGuest(app.page);
+      await placeInfo(app.page).locator('.place-artists .content-card').first().waitFor();
+      await breakNow({ ...visit, app });
+      await tapStageSchedule(app.page);
+      return app;
+    },
+    async header({ app }) {
+      await app.page.getByRole('button', { name: 'Back' }).click();
+      await app.page.waitForFunction(
+        () => window.location.hash === '#/festival/107/places/categories/401/info',
+      );
+      // the place may not load either now: the schedule's own address leads back in
+      await app.page.evaluate((hash) => (window.location.hash = hash), MAIN_STAGE_SCHEDULE);
+    },
+    async saysSo({ app }) {
+      const alert = placeSchedule(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the schedule');
+      expect(await placeSchedule(app.page).getByText('No performances announced here yet.').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await placeSchedule(app.page).getByRole('button', { name: 'Try again' }).click();
+      await expect
+        .poll(() => placeSchedule(app.page).locator('.place-schedule-row').count(), { timeout: 10_000 })
+        .toBeGreaterThan(3);
+      expect(await placeSchedule(app.page).getByRole('alert').count()).toBe(0);
+    },
+  },
   artist: {
     async open(visit) {
       const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
@@ -422,6 +534,8 @@ const SHOTS: Array<{ screen: ScreenName; fault: string; name: string; menu?: boo
   },
   { screen: 'post', fault: 'an answer slower than the time-out', name: 'matrix-post-slow' },
   { screen: 'menu', fault: 'a malformed body', name: 'matrix-menu-malformed' },
+  { screen: 'places', fault: '500', name: 'places-could-not-load' },
+  { screen: 'place', fault: 'no network', name: 'matrix-place-offline' },
   { screen: 'artist', fault: '500', name: 'matrix-artist-500' },
   { screen: 'artist feed', fault: 'no network', name: 'matrix-artist-feed-offline' },
 ];
@@ -479,6 +593,23 @@ async function walkHealthy(sandbox: Sandbox, browser: Browser, screen: ScreenNam
     await page.locator('.slide-tab', { hasText: 'Twitter' }).click();
     await artistFeed(page).locator('.feed-row').first().waitFor();
     found = { routes: await taken(), firstPost: '' };
+  }
+  if (!found && (screen === 'places' || screen === 'place' || screen === 'place schedule')) {
+    await tapPlaces(page);
+    await until(async () => (await placeRows(page).count()) > 10, 'the places');
+    const places = await taken();
+    if (screen === 'places') found = { routes: places, firstPost: '' };
+    else {
+      await tapMainStage(page);
+      await placeInfo(page).locator('.place-artists .content-card').first().waitFor();
+      const place = await taken();
+      if (screen === 'place') found = { routes: place, firstPost: '' };
+      else {
+        await tapStageSchedule(page);
+        await placeSchedule(page).locator('.place-schedule-row').first().waitFor();
+        found = { routes: await taken(), firstPost: '' };
+      }
+    }
   }
   if (!found) {
     await tapBlog(page);

@@ -40,7 +40,7 @@ export function useBlogList(name: string, ctrl: (deps: BlogListDeps) => BlogList
 }
 
 /** A kept screen's busy indicator is away while the screen is out of sight; `shown` runs on its return. */
-function whileShown(loader: Loader, shown: () => void): void {
+export function whileShown(loader: Loader, shown: () => void): void {
   onActivated(() => {
     loader.setAway(false);
     shown();
