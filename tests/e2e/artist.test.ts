@@ -102,6 +102,15 @@ describe('the artist page', () => {
     await info(page).locator('.artist-events').scrollIntoViewIfNeeded();
     await page.waitForTimeout(400);
     await page.screenshot({ path: screenshotPath('artist-page-events') });
+
+    // the header picture opens the viewer on the artist's full picture
+    await info(page).locator('.artist-header').scrollIntoViewIfNeeded();
+    await info(page).locator('.artist-header').click();
+    const viewer = page.locator('ion-modal.media-modal-sheet');
+    await viewer.waitFor();
+    expect(await viewer.locator('.media-modal-picture').getAttribute('src')).toMatch(
+      /\/pictures\/artists\/1000\/landscape-full\.svg$/,
+    );
     app.allowMadeUpPictures();
     app.expectNoUnexpectedErrors();
     await app.context.close();
