@@ -141,10 +141,23 @@ describe('the artist page', () => {
       expect(await feedRows(page, network).count()).toBe(posts.length);
       if (network === 'twitter') await page.screenshot({ path: screenshotPath('artist-feed-twitter') });
       // the Facebook authors' pictures come from the Graph address
-      if (network === 'facebook')
+      if (network === 'facebook') {
         expect(await feedRows(page, network).first().locator('img').first().getAttribute('src')).toMatch(
           /\/graph\/[^/]+\/picture$/,
         );
+        // "Read more" leaves the app for the post's web page (played here, as no internet is)
+        await page
+          .context()
+          .route('https://www.corvessamusicfestival.example/**', (route) =>
+            route.fulfill({ status: 200, contentType: 'text/html', body: '<p>News</p>' }),
+          );
+        const [popup] = await Promise.all([
+          page.context().waitForEvent('page'),
+          feedRows(page, network).locator('.feed-link').first().click(),
+        ]);
+        expect(popup.url()).toMatch(/^https:\/\/www\.corvessamusicfestival\.example\/news\/\d+$/);
+        await popup.close();
+      }
       // the Instagram post without an author picture shows the maker's logo
       if (network === 'instagram')
         expect(await feedRows(page, network).first().locator('.feed-author-logo').count()).toBe(1);
