@@ -3,6 +3,8 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SeedRecords } from './index';
 import { addArtistPageContent } from './artists';
+import { buildLineupSeed } from './lineup';
+import { buildSections } from './sections';
 
 type Doc = Record<string, unknown>;
 
@@ -616,69 +618,6 @@ export function buildPlaceCategories(siteId = MAIN_FESTIVAL_ID): Doc[] {
   }));
 }
 
-// ---- tickets and information ----------------------------------------------------------------
-
-interface SectionSeed {
-  section: string;
-  slug: string;
-  summary: string;
-  order: number;
-  content?: string;
-}
-
-const TICKETS: SectionSeed[] = [
-  { section: 'admission', slug: 'vip-weekend', summary: 'VIP Weekend', order: 2 },
-  { section: 'admission', slug: 'general-admission', summary: 'General Admission', order: 1 },
-  { section: 'admission', slug: 'single-day', summary: 'Single Day', order: 3 },
-  { section: 'tables', slug: 'lakeside-cabana', summary: 'Lakeside Cabana', order: 1 },
-  { section: 'tables', slug: 'main-stage-table', summary: 'Main Stage Table', order: 2 },
-  { section: 'hotels', slug: 'harbour-hotel', summary: 'Harbour Hotel', order: 1 },
-  { section: 'hotels', slug: 'the-pines-lodge', summary: 'The Pines Lodge', order: 3 },
-  { section: 'hotels', slug: 'city-suites', summary: 'City Suites', order: 2 },
-  { section: 'upgrades', slug: 'fast-lane', summary: 'Fast Lane Entry', order: 1 },
-  { section: 'upgrades', slug: 'camping-plus', summary: 'Camping Plus', order: 2 },
-];
-
-const INFORMATION: SectionSeed[] = [
-  { section: 'information', slug: 'faq', summary: 'FAQ', order: 2 },
-  { section: 'information', slug: 'opening-hours', summary: 'Opening Hours', order: 1 },
-  { section: 'information', slug: 'what-to-bring', summary: 'What to Bring', order: 3 },
-  { section: 'location', slug: 'getting-here', summary: 'Getting Here', order: 1 },
-  { section: 'location', slug: 'parking', summary: 'Parking', order: 2 },
-  {
-    section: 'safety',
-    slug: 'code-of-conduct',
-    summary: 'Code of Conduct <img src=x onerror=window.__xss=1>',
-    order: 1,
-    content: '<p>Respect each other.</p>\n' + HOSTILE_MARKUP.slice(24).join('\n'),
-  },
-  { section: 'safety', slug: 'medical', summary: 'Medical Help', order: 2 },
-  { section: 'about', slug: 'about-corvessa', summary: 'About Corvessa', order: 1 },
-];
-
-function sectionRecords(seeds: SectionSeed[], type: string, firstId: number, siteId: number): Doc[] {
-  return seeds.map((seed, index) => {
-    const id = firstId + index;
-    const record: Doc = {
-      id,
-      type,
-      blog_id: siteId,
-      section: seed.section,
-      slug: seed.slug,
-      menu_order: seed.order,
-      summary: seed.summary,
-      url: `${SITE}/${type === 'festival_tickets' ? 'tickets' : 'information'}/${seed.slug}`,
-      content:
-        seed.content ??
-        `<h3>${seed.summary}</h3><p>Everything about ${seed.summary.toLowerCase()} at Corvessa Music Festival.</p>` +
-          `<ul><li>Gates open at noon</li><li>Wristbands are personal</li></ul>`,
-      logo: `${PIC}/${type === 'festival_tickets' ? 'festival-tickets' : 'festival-information'}/${id}/logo.svg`,
-    };
-    if (index % 2 === 0) record.logo_full = String(record.logo).replace('logo.svg', 'logo-full.svg');
-    return record;
-  });
-}
-
 // ---- general content: events, media, promoters ----------------------------------------------
 
 const VENUES = [
@@ -1079,9 +1018,11 @@ export function buildFestivalSeed(now: Date, today: Date, options: FestivalSeedO
   const social = [...socialUsers].flatMap(([user, name], index) =>
     buildSocialPosts(now, cal, user, name, index === 0 ? 24 : 6 + (index % 5)),
   );
+  const lineup = buildLineupSeed(cal);
   const records: SeedRecords = {
-    festivals: [festival107(cal), ...otherFestivals(cal)],
-    artists: [...artists, ...winterArtists],
+    festivals: [festival107(cal), ...otherFestivals(cal), ...lineup.festivals],
+    artists: [...artists, ...winterArtists, ...lineup.artists],
+    appdata: lineup.appdata,
     blog: [
       ...buildPosts(cal),
       ...buildPosts(cal, 108, 2501).slice(0, 3),
@@ -1090,14 +1031,7 @@ export function buildFestivalSeed(now: Date, today: Date, options: FestivalSeedO
     ],
     places: buildPlaces(),
     'places-categories': buildPlaceCategories(),
-    'festival-tickets': [
-      ...sectionRecords(TICKETS, 'festival_tickets', 3001, MAIN_FESTIVAL_ID),
-      ...sectionRecords(TICKETS.slice(0, 2), 'festival_tickets', 3501, 108),
-    ],
-    'festival-information': [
-      ...sectionRecords(INFORMATION, 'festival_information', 3101, MAIN_FESTIVAL_ID),
-      ...sectionRecords(INFORMATION.slice(0, 3), 'festival_information', 3601, 108),
-    ],
+    ...buildSections(MAIN_FESTIVAL_ID, HOSTILE_MARKUP),
     events: buildEvents(cal, artists.length > 0 ? artists : winterArtists),
     media: buildMedia(cal, artists.length > 0 ? artists : winterArtists),
     promoters: buildPromoters(cal),

@@ -91,9 +91,11 @@ describe('the festival seed', () => {
       expect(where.lon).toBeGreaterThan(sw.lon);
       expect(where.lon).toBeLessThan(ne.lon);
     }
-    const sections = (endpoint: string) => [...new Set(of(endpoint).map((doc) => doc.section))].sort();
+    const sections = (endpoint: string) =>
+      [...new Set(of(endpoint).flatMap((doc) => (doc.section === undefined ? [] : [doc.section])))].sort();
     expect(sections('festival-tickets')).toEqual(['admission', 'hotels', 'tables', 'upgrades']);
-    expect(sections('festival-information')).toEqual(['about', 'information', 'location', 'safety']);
+    // no information record is about the festival: that tab stays away
+    expect(sections('festival-information')).toEqual(['information', 'location', 'safety']);
   });
 
   it('has a picture for every picture address it holds', () => {

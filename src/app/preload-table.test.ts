@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { effectScope } from 'vue';
+import { effectScope, watch } from 'vue';
 import { fakePlatform, type FakePlatform } from '../../tests/support/fake-platform';
 import { FakeLoader } from '../../tests/support/fake-loader';
 import { headlessShell } from '../../tests/support/shell-options';
@@ -8,10 +8,20 @@ import { createAppConfig } from '../config/appconfig';
 import { defaultDeployment } from '../config/deployment';
 import { API_REQUEST_ERROR, createQuerySlug } from '../core/api';
 import { feedFirstPage } from '../content/artist-queries';
+import { myScheduleQuery } from '../content/lineup-queries';
 import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from '../content/festival-blog-ctrl';
+import { FestivalInformationCtrl, FestivalTicketsCtrl } from '../content/festival-sections-ctrl';
+import { SingleOstrel } from '../content/loaders';
 import { FestivalBlogPostCtrl } from '../content/festival-blog-post-ctrl';
 import { FestivalLineupArtistCtrl } from '../content/festival-lineup-artist-ctrl';
 import { FestivalLineupArtistSocialCtrl } from '../content/festival-lineup-artist-social-ctrl';
+import { FestivalLineupArtistsCtrl } from '../content/festival-lineup-artists-ctrl';
+import { FestivalLineupPosterCtrl } from '../content/festival-lineup-poster-ctrl';
+import {
+  FestivalLineupScheduleCtrl,
+  FestivalLineupScheduleMyscheduleCtrl,
+} from '../content/festival-lineup-schedule-ctrl';
+import { Single } from '../content/loaders';
 import { FestivalPlacesCategoriesCtrl } from '../content/festival-places-ctrl';
 import { FestivalPlaceCtrl } from '../content/festival-place-ctrl';
 import { FESTIVAL_MODE_GROUP, FESTIVAL_MODE_KEY } from '../offline/festival-mode';
@@ -26,6 +36,30 @@ const post = (id: number) => ({
   summary: `Post ${id}`,
   photo: `/pictures/blog/${id}/photo.svg`,
 });
+const entry = (endpoint: string, id: number, section: string, slug: string) => ({
+  id,
+  section,
+  slug,
+  menu_order: 1,
+  summary: slug,
+  logo: `/pictures/${endpoint}/${id}/landscape.svg`,
+});
+const sections: Record<string, ReturnType<typeof entry>[]> = {
+  'festival-tickets': [
+    entry('festival-tickets', 3001, 'hotels', 'harbour-hotel'),
+    entry('festival-tickets', 3002, 'admission', 'vip'),
+  ],
+  'festival-information': [entry('festival-information', 3101, 'safety', 'medical')],
+};
+/** A section list, or the one record its section and slug name. */
+function sectionAnswer(request: RecordedHttpRequest, records: ReturnType<typeof entry>[]): unknown {
+  if (!request.params.query) return { hits: records };
+  const must = (
+    JSON.parse(String(request.params.query)) as { bool: { must: Record<string, Record<string, string>>[] } }
+  ).bool.must;
+  const [section, slug] = [must[0]!.term!.section, must[1]!.term!.slug];
+  return { hits: records.filter((record) => record.section === section && record.slug === slug) };
+}
 const festival = {
   id: 107,
   summary: 'Corvessa',
@@ -33,13 +67,27 @@ const festival = {
   artwork: { full: '/pictures/festivals/107/full.svg' },
   artists: [{ id: 1, landscape_image: '/pictures/artists/1/landscape.svg' }],
   announcements: [post(2)],
+  poster_image: '/pictures/festivals/107/poster.svg',
 };
-const artist = {
-  id: 1,
+const artist = (id: number, start = '2026-07-01 21:00:00', end = '2026-07-01 22:00:00') => ({
+  id,
   type: 'artist',
-  summary: 'Velvet Harbor',
-  social_urls: ['https://twitter.com/velvetharbor', 'https://instagr.am/velvetharbor'],
-};
+  summary: `Artist ${id}`,
+  logo: `/pictures/artists/${id}/logo.svg`,
+  performance_schedule: {
+    day: 'Day 1',
+    stageName: 'Main Stage',
+    stageOrder: 1,
+    startTime: start,
+    endTime: end,
+  },
+});
+/** the line-up's pages: ten artists, then three, then nothing */
+function artistsPage(params: Record<string, unknown>): unknown[] {
+  const offset = Number(params.offset);
+  const count = offset === 0 ? 10 : offset === 10 ? 3 : 0;
+  return Array.from({ length: count }, (_, i) => artist(1001 + offset + i));
+}
 const place = (id: number, fields: Record<string, unknown> = {}) => ({
   id,
   type: 'places',
@@ -54,19 +102,44 @@ const categories = [
 ];
 function host(request: RecordedHttpRequest): unknown {
   const path = new URL(request.url, 'https://app.test').pathname;
-  if (path === '/v1/artists') return { hits: Number(request.params.offset) === 0 ? [artist] : [] };
-  if (path === '/v1/artists/1') return { hits: artist };
   if (path === '/v1/social')
     return { hits: [{ id: `${String(request.params.platform)}-1`, text: 'Soundcheck done' }] };
   if (path === '/v1/appdata/107') return { hits: { analytics_id: 'UA-107', menu_items: [] } };
-  if (path === '/v1/festivals/107') return { hits: festival };
+  if (path === '/v1/festivals/107')
+    return {
+      hits: request.params.fields ? { poster_image: festival.poster_image } : festival,
+    };
   if (path === '/v1/festivalcss-v3/107') return { hits: { primary_color: '#123456' } };
   if (path === '/v1/festivals') return { hits: [] };
   if (path === '/rest/drop/v2/schedule')
     return request.params.session_token === 'session-1'
       ? [301, 302]
       : { message: 'no session', code: 'missing_session_token' };
+  if (path === '/v1/artists') {
+    const query = String(request.params.query ?? '');
+    if (query.includes('exists'))
+      return { hits: [artist(1001), artist(1002, '2026-07-01 12:00:00', '2026-07-01 12:00:00')] };
+    if (query.includes('must_not')) return { hits: [artist(1001), artist(1002)] };
+    return { hits: artistsPage(request.params) };
+  }
+  const artistPath = /^\/v1\/artists\/(\d+)$/.exec(path);
+  // the first artist is on Twitter and Instagram: its page has those feeds
+  const links = { social_urls: ['https://twitter.com/velvetharbor', 'https://instagr.am/velvetharbor'] };
+  if (artistPath)
+    return {
+      hits: {
+        ...artist(Number(artistPath[1])),
+        description: '<p>Bio</p>',
+        ...(artistPath[1] === '1001' ? links : {}),
+      },
+    };
+  if (path === '/rest/drop/v2/items/artists')
+    return request.params.session_token === 'session-1' && String(request.params.schedule_id) === '202'
+      ? [artist(1002)]
+      : { message: 'no session', code: 'missing_session_token' };
   if (path === '/v1/blog') return { hits: request.params.query ? [post(2)] : [post(1), post(2)] };
+  const section = /^\/v1\/(festival-tickets|festival-information)$/.exec(path);
+  if (section) return sectionAnswer(request, sections[section[1]!]!);
   if (path === '/v1/places-categories') return { hits: categories };
   const stage = /^\/v1\/places\/(\d+)$/.exec(path);
   if (stage)
@@ -216,6 +289,129 @@ describe('the preload table', () => {
       },
       'Post 1',
     ],
+    ...(
+      [
+        ['the tickets section', FestivalTicketsCtrl, 'harbour-hotel'],
+        ['the information section', FestivalInformationCtrl, 'medical'],
+      ] as const
+    ).map(([name, ctrl, slug]): [string, (done: (shown: unknown) => void) => void, unknown] => [
+      name,
+      (done) =>
+        ctrl({
+          festivalId: 107,
+          loaderDeps: loaderDeps(services),
+          format: (record) => (done(record.slug), record),
+          loader: new FakeLoader(),
+        }),
+      slug,
+    ]),
+    // each section record once more, found by its section and slug
+    ...(
+      [
+        ['a ticket by section and slug', 'festival-tickets', 'admission', 'vip'],
+        ['an information entry by section and slug', 'festival-information', 'safety', 'medical'],
+      ] as const
+    ).map(([name, endpoint, section, slug]): [string, (done: (shown: unknown) => void) => void, unknown] => [
+      name,
+      (done) =>
+        new SingleOstrel(
+          loaderDeps(services),
+          endpoint,
+          slug,
+          section,
+          (record: { id?: number }) => {
+            if (record.id) done(record.id);
+          },
+          { blog_id: 107 },
+        ).query(),
+      sections[endpoint]!.find((record) => record.slug === slug)!.id,
+    ]),
+    [
+      'the artists list, page after page',
+      (done) => {
+        const shown: unknown[] = [];
+        const screen = FestivalLineupArtistsCtrl({
+          festivalId: 107,
+          loaderDeps: loaderDeps(services),
+          formatArtist: (record) => (shown.push(record.id), record),
+          loader: new FakeLoader(),
+        });
+        // the visitor scrolls on once the first page shows; that page's request fails too
+        watch(
+          () => screen.artists.length,
+          (count) => {
+            if (count === 10)
+              queueMicrotask(() => {
+                screen.loadMore();
+                for (const request of platform.http.pending()) platform.http.fail(request);
+              });
+            if (count === 13) done(shown.length);
+          },
+        );
+      },
+      13,
+    ],
+    [
+      'the artist page of a listed artist',
+      (done) => {
+        const single = new Single(
+          loaderDeps(services),
+          'artists',
+          1003,
+          (record: Record<string, unknown>) => record.id && done(record.description),
+          { blog_id: 107 },
+        );
+        single.query();
+      },
+      '<p>Bio</p>',
+    ],
+    [
+      'the performance schedule',
+      (done) =>
+        FestivalLineupScheduleCtrl({
+          festivalId: 107,
+          api: services.api,
+          bus: services.bus,
+          device: platform.device,
+          formatSchedule: (records) => (done((records as unknown[]).length), []),
+          loader: new FakeLoader(),
+        }),
+      2,
+    ],
+    [
+      'the check for set times',
+      (done) => {
+        const screen = FestivalLineupScheduleCtrl({
+          festivalId: 107,
+          api: services.api,
+          bus: services.bus,
+          device: platform.device,
+          formatSchedule: () => [],
+          loader: new FakeLoader(),
+        });
+        watch(
+          () => screen.has_myschedule,
+          (has) => has && done(has),
+        );
+      },
+      true,
+    ],
+    [
+      'the poster',
+      (done) => {
+        const screen = FestivalLineupPosterCtrl({
+          festivalId: 107,
+          api: services.api,
+          device: platform.device,
+          loader: new FakeLoader(),
+        });
+        watch(
+          () => screen.poster.header_image,
+          (picture) => picture && done(picture),
+        );
+      },
+      '/pictures/festivals/107/poster.svg',
+    ],
     [
       'the places by category',
       (done) => {
@@ -277,7 +473,7 @@ describe('the preload table', () => {
     effectScope().run(() => {
       const frame = FestivalLineupArtistCtrl({
         festivalId: 107,
-        artistId: '1',
+        artistId: '1001',
         loaders: loaderDeps(services),
         formatArtist: (record) => (shown.push(String(record.summary)), record),
         social: services.social,
@@ -294,10 +490,10 @@ describe('the preload table', () => {
     // the feed asks once the artist is there: every request fails as it goes out
     await vi.waitFor(() => {
       (asked as unknown as { fail(): void }).fail();
-      expect(shown).toEqual(['Velvet Harbor', 'instagram-1']);
+      expect(shown).toEqual(['Artist 1001', 'instagram-1']);
     });
     expect([...asked]).toEqual([
-      createQuerySlug('artists', { id: 1, blog_id: 107 }),
+      createQuerySlug('artists', { id: 1001, blog_id: 107 }),
       createQuerySlug('social', { platform: 'instagram', user: 'velvetharbor', size: 10, offset: 0 }),
     ]);
     for (const key of asked) expect(stored).toContain(key);
@@ -316,30 +512,71 @@ describe('the preload table', () => {
     (asked as unknown as { fail(): void }).fail();
     await vi.waitFor(() => expect(services.userSchedule.get(107)).toEqual([301, 302]));
     expect(asked).toContain(key);
-    const others = platform.answers.answerKeys().filter((other) => other !== key);
+    // the fan's My Schedule goes with it: both are theirs alone
+    const others = platform.answers
+      .answerKeys()
+      .filter((other) => other !== key && !other.startsWith('items:'));
     services.userAuth.logout();
     await services.festivalMode.settled();
     expect(platform.answers.answerKeys()).toEqual(others);
   });
 
+  it('holds a logged-in fan’s My Schedule, asked with the session, until the fan logs out', async () => {
+    platform.credentials.set('access_token', { access_token: 'fb-token', token_type: 'bearer' }, 'auth');
+    platform.credentials.set('session_token', 'session-1', 'auth');
+    services.objectCache.set('user', { ID: 202, role: 'fan' }, 'auth');
+    await preload();
+    const key = createQuerySlug('items', myScheduleQuery(107, 202));
+    expect(JSON.parse(platform.answers.items.get(key)!)).toEqual([artist(1002)]);
+    // the screen's own load, failing, shows that copy
+    const asked = failEverything();
+    const shown = vi.fn();
+    effectScope().run(() =>
+      FestivalLineupScheduleMyscheduleCtrl({
+        festivalId: 107,
+        api: services.api,
+        bus: services.bus,
+        device: platform.device,
+        formatMySchedule: (records) => (shown((records as Array<{ id: number }>).map((r) => r.id)), []),
+        loader: new FakeLoader(),
+        user: () => services.userEntity.getData(),
+      }),
+    );
+    (asked as unknown as { fail(): void }).fail();
+    await vi.waitFor(() => expect(shown).toHaveBeenCalledWith([1002]));
+    expect(asked).toContain(key);
+    services.userAuth.logout();
+    await services.festivalMode.settled();
+    expect(platform.answers.items.has(key)).toBe(false);
+  });
+
   it('holds no personal schedule for a guest', async () => {
     await preload();
     expect(platform.answers.items.has('schedule:(blog_id:107)')).toBe(false);
+    expect(platform.answers.answerKeys().some((key) => key.startsWith('items:'))).toBe(false);
   });
 
-  it('stores the pictures the overview, the blog lists, a post, the places and a place show', async () => {
+  it('stores the pictures the overview, the line-up, the blog lists, a post, the places, a place and the section records show', async () => {
     await preload();
-    expect([...platform.pictureCache.stored].sort()).toEqual([
-      '/pictures/artists/1/landscape.svg',
-      '/pictures/artists/7/logo.svg',
-      '/pictures/blog/1/photo.svg',
-      '/pictures/blog/2/photo.svg',
-      '/pictures/festivals/107/branded-logo.svg',
-      '/pictures/festivals/107/full.svg',
-      ...[401, 411, 412].flatMap((id) => [
-        `/pictures/places/${id}/logo-full.svg`,
-        `/pictures/places/${id}/logo.svg`,
-      ]),
-    ]);
+    expect([...platform.pictureCache.stored].sort()).toEqual(
+      [
+        '/pictures/artists/1/landscape.svg',
+        // the line-up's pages and each artist's page
+        ...Array.from({ length: 13 }, (_, i) => `/pictures/artists/${1001 + i}/logo.svg`),
+        '/pictures/artists/7/logo.svg',
+        '/pictures/blog/1/photo.svg',
+        '/pictures/blog/2/photo.svg',
+        '/pictures/festival-information/3101/landscape.svg',
+        '/pictures/festival-tickets/3001/landscape.svg',
+        '/pictures/festival-tickets/3002/landscape.svg',
+        '/pictures/festivals/107/branded-logo.svg',
+        '/pictures/festivals/107/full.svg',
+        '/pictures/festivals/107/poster.svg',
+        ...[401, 411, 412].flatMap((id) => [
+          `/pictures/places/${id}/logo-full.svg`,
+          `/pictures/places/${id}/logo.svg`,
+        ]),
+      ].sort(),
+    );
   });
 });

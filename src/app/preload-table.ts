@@ -10,13 +10,24 @@ import {
   festivalStylesQuery,
 } from '../navigation/festival-manager';
 import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from '../users/schedule-queries';
+import { FEED_NETWORKS, SOCIAL_ENDPOINT, feedFirstPage } from '../content/artist-queries';
 import {
-  ARTIST_ENDPOINT,
-  FEED_NETWORKS,
-  SOCIAL_ENDPOINT,
-  artistQuery,
-  feedFirstPage,
-} from '../content/artist-queries';
+  SECTION_ENDPOINTS,
+  sectionListFirstPage,
+  sectionRecordQuery,
+  type SectionArea,
+} from '../content/section-queries';
+import {
+  ARTISTS_ENDPOINT,
+  MY_SCHEDULE_ENDPOINT,
+  POSTER_ENDPOINT,
+  artistRecordQuery,
+  artistsPageQuery,
+  myScheduleQuery,
+  performanceScheduleQuery,
+  posterQuery,
+  scheduleCheckQuery,
+} from '../content/lineup-queries';
 import {
   PLACE_ENDPOINT,
   PLACES_CATEGORIES_ENDPOINT,
@@ -32,12 +43,33 @@ export interface PreloadTableOptions {
   today?: () => string;
   /** draws an entry's start delay */
   timeout?: () => number;
+  /** the visitor now, asked at every run: My Schedule's copy is theirs */
+  user?: () => { ID?: unknown; can(permission: string): boolean } | null;
   /** the user name of a network's profile among an artist's links (`getUsername` of `social`) */
   username?: (network: string, links: unknown) => string | false;
 }
 
+/** The artists list's pages festival mode keeps: the first five, as the visitor scrolls them. */
+const ARTIST_PAGE_OFFSETS = [0, 10, 20, 30, 40];
+
 /** A post's id as the post screen reads it from its address; a record without one asks for nothing. */
 const postId = (record: Record<string, unknown>): number => parseInt(String(record.id), 10);
+
+/**
+ * One section record found again by its section and slug, as `SingleOstrel` asks for it; a record
+ * without both as texts asks for nothing.
+ */
+function sectionRecord(area: SectionArea, images: readonly string[]): NestedEntry {
+  return {
+    endpoint: SECTION_ENDPOINTS[area],
+    query: (festivalId, record) =>
+      typeof record.section === 'string' && typeof record.slug === 'string'
+        ? [sectionRecordQuery(record.section, record.slug, festivalId)]
+        : [],
+    format: 'json',
+    images,
+  };
+}
 
 /**
  * What festival mode preloads, in order: one row per query a screen of the app asks, built by
@@ -48,6 +80,7 @@ export function createPreloadList({
   mainSiteId,
   today = () => dayjs().format('YYYY-MM-DD'),
   timeout = () => getRandomTimeout(),
+  user = () => null,
   username = () => false,
 }: PreloadTableOptions): PreloadEntry[] {
   // the post screen's record of every post a blog list names
@@ -58,10 +91,6 @@ export function createPreloadList({
     format: 'json',
     images: ['photo', 'photo_full'],
   };
-  const festival =
-    (build: (festivalId: number) => Record<string, unknown>) => (festivalId: number | false) =>
-      festivalId === false ? [] : [build(festivalId)];
-
   // ---- the artist page ----
   // the artist's feed tabs, first page of each network the artist has a profile on (a network
   // without one is never asked for by the page, so nothing is stored for it)
@@ -69,20 +98,24 @@ export function createPreloadList({
     endpoint: SOCIAL_ENDPOINT,
     query: (_festivalId, record) =>
       FEED_NETWORKS.flatMap((network) => {
-        const user = username(network, record.social_urls);
-        return user === false ? [] : [feedFirstPage(network, user)];
+        const name = username(network, record.social_urls);
+        return name === false ? [] : [feedFirstPage(network, name)];
       }),
     format: 'json',
   };
   // the artist page's record of every artist a line-up page names, with its feeds
-  const artistPage: NestedEntry = {
-    endpoint: ARTIST_ENDPOINT,
+  const artist: NestedEntry = {
+    endpoint: ARTISTS_ENDPOINT,
     query: (festivalId, record) =>
-      festivalId !== false && postId(record) >= 1 ? [artistQuery(festivalId, postId(record))] : [],
+      festivalId !== false && postId(record) >= 1 ? [artistRecordQuery(festivalId, postId(record))] : [],
     format: 'json',
     images: ['landscape_image', 'logo'],
     nested: artistFeeds,
   };
+  const festival =
+    (build: (festivalId: number) => Record<string, unknown>) => (festivalId: number | false) =>
+      festivalId === false ? [] : [build(festivalId)];
+
   // the festival's own feeds, by the user names of its record's channel links
   const festivalFeed = (network: (typeof FEED_NETWORKS)[number]): PreloadEntry => ({
     name: 'festival-feed-' + network,
@@ -177,25 +210,78 @@ export function createPreloadList({
       frequency: PRELOAD_PERIODS.once,
       timeout: timeout(),
     },
-    // ---- the artist page (the line-up's pages carry each artist's page) ----
+    // ---- the line-up ----
+    // whether any set time is announced: the schedule's "My Schedule" tab
     {
-      name: 'lineup-artist-pages',
+      name: 'schedule-check',
       scope: 'festival',
-      endpoint: ARTIST_ENDPOINT,
+      endpoint: ARTISTS_ENDPOINT,
+      query: festival(scheduleCheckQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+    },
+    // the performance schedule the day tabs are grouped from
+    {
+      name: 'performance-schedule',
+      scope: 'festival',
+      endpoint: ARTISTS_ENDPOINT,
+      query: festival(performanceScheduleQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+    },
+    // the tickets section (admission, tables, hotels, upgrades) and each ticket by its section and slug
+    {
+      name: 'tickets',
+      scope: 'festival',
+      endpoint: SECTION_ENDPOINTS.tickets,
+      query: festival(sectionListFirstPage),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.halfHour,
+      timeout: timeout(),
+      images: ['header_image', 'logo'],
+      nested: sectionRecord('tickets', ['header_image', 'logo']),
+    },
+    // a logged-in visitor's My Schedule, theirs alone: fetched with the session, gone at logout
+    {
+      name: 'my-schedule',
+      scope: 'festival',
+      session: true,
+      endpoint: MY_SCHEDULE_ENDPOINT,
+      query: (festivalId) => {
+        const visitor = user();
+        return festivalId !== false && visitor?.ID && visitor.can('manage_schedule')
+          ? [myScheduleQuery(festivalId, visitor.ID)]
+          : [];
+      },
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+    },
+    // the poster
+    {
+      name: 'poster',
+      scope: 'festival',
+      endpoint: POSTER_ENDPOINT,
+      query: festival(posterQuery),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.once,
+      timeout: timeout(),
+      images: ['poster_image'],
+    },
+    // the artists list's first five pages, and each artist's page with its pictures
+    {
+      name: 'artists',
+      scope: 'festival',
+      endpoint: ARTISTS_ENDPOINT,
       query: (festivalId) =>
-        festivalId === false
-          ? []
-          : [0, 10, 20, 30, 40].map((offset) => ({
-              sort: [{ menu_order: 'asc' }],
-              blog_id: festivalId,
-              size: 10,
-              offset,
-            })),
+        festivalId === false ? [] : ARTIST_PAGE_OFFSETS.map((offset) => artistsPageQuery(festivalId, offset)),
       format: 'json',
       frequency: PRELOAD_PERIODS.halfHour,
       timeout: timeout(),
       images: ['landscape_image', 'logo'],
-      nested: artistPage,
+      nested: artist,
     },
     // the blog's two tabs, each post of their first page, and their pictures
     {
@@ -241,5 +327,17 @@ export function createPreloadList({
       },
     },
     ...FEED_NETWORKS.map(festivalFeed),
+    // the information section (information, location, safety, about) and each entry by its section and slug
+    {
+      name: 'information',
+      scope: 'festival',
+      endpoint: SECTION_ENDPOINTS.information,
+      query: festival(sectionListFirstPage),
+      format: 'json',
+      frequency: PRELOAD_PERIODS.tenMinutes,
+      timeout: timeout(),
+      images: ['logo'],
+      nested: sectionRecord('information', ['logo']),
+    },
   ];
 }

@@ -171,6 +171,7 @@ export function createServices({
           createPreloadRunner,
           preload_list: createPreloadList({
             mainSiteId: settings.get('main_site_id'),
+            user: () => userEntity.getData(),
             username: (network, links) => social.getUsername(network, links),
           }),
         }),

@@ -1,13 +1,13 @@
 import type { Query } from './elastic-util';
-import { listFirstPageQuery, singleQuery } from './record-queries';
+import { listFirstPageQuery } from './record-queries';
 
 /**
- * The artist page's queries as pure functions: its screens build their loaders with them and
+ * The artist page's queries as pure functions (its record's is the line-up's `artistRecordQuery`,
+ * which its `Single` sends): its screens build their loaders with them and
  * festival mode's preload table builds its rows with them, so a stored copy sits under the key
  * the screen later asks for.
  */
 
-export const ARTIST_ENDPOINT = 'artists';
 export const ARTIST_EVENTS_ENDPOINT = 'events';
 export const ARTIST_MEDIA_ENDPOINT = 'media';
 export const SOCIAL_ENDPOINT = 'social';
@@ -17,11 +17,6 @@ export const FEED_PAGE_SIZE = 10;
 
 export const FEED_NETWORKS = ['twitter', 'facebook', 'instagram'] as const;
 export type FeedNetwork = (typeof FEED_NETWORKS)[number];
-
-/** The artist record of the page: "id" and then the festival as "blog_id". */
-export function artistQuery(festivalId: number, artistId: number): Query {
-  return singleQuery({}, artistId, festivalId);
-}
 
 /** The artist's events from the current event day on (`today` is `getElasticNowDateOnly`). */
 export function artistEventsParams(artistId: unknown, today: string) {

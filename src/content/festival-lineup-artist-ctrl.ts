@@ -6,7 +6,6 @@ import { hrefTo } from '../navigation/screen-tree';
 import { MediaModal, type MediaModalDeps, type MediaScreen } from '../media/media-modal';
 import { List, Single, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
 import {
-  ARTIST_ENDPOINT,
   ARTIST_EVENTS_ENDPOINT,
   ARTIST_MEDIA_ENDPOINT,
   FEED_NETWORKS,
@@ -15,6 +14,7 @@ import {
   type FeedNetwork,
 } from './artist-queries';
 import { CARD_SLIDER_OPTIONS } from './festival-overview-ctrl';
+import { ARTISTS_ENDPOINT } from './lineup-queries';
 
 /** One social profile button of the page (the `social` service's entry). */
 export interface ArtistSocialLink {
@@ -121,7 +121,7 @@ export function FestivalLineupArtistCtrl(deps: ArtistFrameDeps): ArtistFrame {
       screen[`has_${network}`] = deps.social.getUsername(network, links) !== false;
   };
 
-  const single = new Single(deps.loaders, ARTIST_ENDPOINT, deps.artistId, apply, {
+  const single = new Single(deps.loaders, ARTISTS_ENDPOINT, deps.artistId, apply, {
     blog_id: deps.festivalId,
     format_callback: deps.formatArtist,
   });

@@ -1,6 +1,6 @@
 import type { Log } from '../platform/log';
 import { isRecord, mergeQueries, type ContentRecord, type Query } from './elastic-util';
-import { placeListQuery, singleQuery } from './record-queries';
+import { placeListQuery, sectionRecordQuery, singleQuery } from './record-queries';
 import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 export type ApiCallback = (result: unknown, error?: unknown) => void;
@@ -645,11 +645,7 @@ export class SingleOstrel extends OneRecordLoader {
   }
 
   query(callback?: Done, loader?: BusyIndicator): void {
-    this.current_query = {
-      query: { bool: { must: [{ term: { section: this.section } }, { term: { slug: this.slug } }] } },
-      size: 1,
-    };
-    if (this.params.blog_id !== false) this.current_query.blog_id = this.params.blog_id;
+    this.current_query = sectionRecordQuery(this.section, this.slug, this.params.blog_id);
     this.startQuery(callback, loader);
   }
 

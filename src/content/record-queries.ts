@@ -38,3 +38,16 @@ export function singleQuery(default_query: Query, id: number, blog_id: number | 
   if (blog_id !== false) query.blog_id = blog_id;
   return query;
 }
+
+/**
+ * One record by its section and slug, as `SingleOstrel` asks for it: the two terms, the size 1,
+ * then the festival when there is one.
+ */
+export function sectionRecordQuery(section: string, slug: string, blog_id: number | false): Query {
+  const query: Query = {
+    query: { bool: { must: [{ term: { section } }, { term: { slug } }] } },
+    size: 1,
+  };
+  if (blog_id !== false) query.blog_id = blog_id;
+  return query;
+}

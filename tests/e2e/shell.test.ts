@@ -103,11 +103,13 @@ describe('the festival shell', () => {
       // a page of one record hides its title over the record's picture
       [`places/categories/${place}/info`, ['place', 'place-info'], ''],
       [`places/categories/${place}/schedule`, ['place-schedule'], 'Schedule'],
-      ...['information', 'location/parking', 'safety', 'about'].map((tab): [string, string[], string] => [
+      ...['information', 'location/parking', 'safety'].map((tab): [string, string[], string] => [
         'information/' + tab,
         ['information', 'information-' + tab.split('/')[0]],
         'Information',
       ]),
+      // no record is about the festival: the section shows, without an About screen
+      ['information/about', ['information'], 'Information'],
       ['interactivemap', ['interactive-map'], 'Map'],
       ...['info', 'following', 'followers', 'likes'].map((tab): [string, string[], string] => [
         'account/profiles/5/' + tab,

@@ -93,6 +93,10 @@ const artistPage = (page: Page) => page.locator('.page-festival-lineup-artist');
 const artistFeed = (page: Page) => page.locator('.page-festival-lineup-artist-social-twitter');
 /** the artist with a feed on every network */
 const FEED_ARTIST = '#/festival/107/lineup/artists/1000/info';
+const lineupArtists = (page: Page) => page.locator('.page-festival-lineup-artists');
+const lineupSchedule = (page: Page) => page.locator('.page-festival-lineup-schedule');
+const lineupPoster = (page: Page) => page.locator('.page-festival-lineup-poster');
+const mySchedulePage = (at: Page) => at.locator('.page-festival-lineup-schedule-myschedule');
 const cards = (page: Page, list: (page: Page) => Locator) => list(page).locator('.content-card');
 const overviewShown = (page: Page) => overview(page).locator('.overview-artists .content-card').first();
 const guestButton = (page: Page) => splashSheet(page).getByRole('button', { name: 'Continue as Guest' });
@@ -124,6 +128,18 @@ async function tapBlog(page: Page) {
 async function tapLatest(page: Page) {
   await page.locator('[data-handle="festival-blog-tabs"] .slide-tab', { hasText: 'Latest' }).click();
   await page.waitForFunction(() => window.location.hash === '#/festival/107/blog/latest');
+}
+
+async function tapLineup(page: Page) {
+  await openMenu(page);
+  await menu(page).getByRole('link', { name: 'Lineup' }).click();
+  await page.waitForFunction(() => window.location.hash === '#/festival/107/lineup/artists');
+}
+
+/** Taps a tab of the line-up's bar and waits for its address. */
+async function tapLineupTab(page: Page, label: string, hash: string) {
+  await page.locator('[data-handle="festival-lineup-tabs"] .slide-tab', { hasText: label }).click();
+  await page.waitForFunction((wanted) => window.location.hash === wanted, hash);
 }
 
 const tapPost = (page: Page, href: string) => featured(page).locator(`a[href="${href}"]`).first().click();
@@ -218,6 +234,8 @@ interface ScreenRow {
   recovers(visit: Visit): Promise<void>;
   /** what else this screen's failure logs */
   logged?: RegExp[];
+  /** the healthy visit's way from the overview to the loaded screen (the blog's screens have theirs) */
+  healthy?(page: Page): Promise<void>;
 }
 
 /** A blog list: could not load, with "Try again"; loads by itself when the network returns. */
@@ -247,6 +265,153 @@ function blogList(list: (page: Page) => Locator, reach: (page: Page) => Promise<
       if (fault.answer) await list(app.page).getByRole('button', { name: 'Try again' }).click();
       await expect.poll(() => cards(app.page, list).count(), { timeout: 10_000 }).toBe(10);
       expect(await list(app.page).getByRole('alert').count()).toBe(0);
+    },
+  };
+}
+
+/** A line-up screen: could not load with "Try again" (a tap, or the network back), then its content. */
+function lineupRow(
+  screen: (page: Page) => Locator,
+  reach: (page: Page) => Promise<void>,
+  failedTitle: string,
+  emptyText: string,
+  shown: (page: Page) => Locator,
+): ScreenRow {
+  return {
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await breakNow({ ...visit, app });
+      await reach(app.page);
+      return app;
+    },
+    async header({ app }) {
+      await openMenu(app.page);
+      await closeMenu(app.page);
+    },
+    async saysSo({ app }) {
+      const alert = screen(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe(failedTitle);
+      expect(await alert.innerText()).toContain('Check your connection and try again.');
+      expect(await screen(app.page).getByText(emptyText).count()).toBe(0);
+      expect(await shown(app.page).count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await screen(app.page).getByRole('button', { name: 'Try again' }).click();
+      await shown(app.page).first().waitFor({ timeout: 10_000 });
+      expect(await screen(app.page).getByRole('alert').count()).toBe(0);
+    },
+  };
+}
+
+const MY_SCHEDULE = '#/festival/107/lineup/schedule/myschedule';
+
+const lineupRows = () => ({
+  // a guest's My Schedule asks nothing itself: opened by its address, the frame's failure shows,
+  // and once the schedule loads its tab comes back with the login texts
+  'my schedule': {
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await breakNow({ ...visit, app });
+      await app.page.evaluate((hash) => (window.location.hash = hash), MY_SCHEDULE);
+      return app;
+    },
+    async header({ app }) {
+      await openMenu(app.page);
+      await closeMenu(app.page);
+    },
+    async saysSo({ app }) {
+      const alert = lineupSchedule(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the schedule');
+      expect(await lineupSchedule(app.page).getByText('No schedule available yet.').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await lineupSchedule(app.page).getByRole('button', { name: 'Try again' }).click();
+      await mySchedulePage(app.page).locator('.myschedule-empty').waitFor({ timeout: 10_000 });
+      expect(await mySchedulePage(app.page).locator('.myschedule-title').innerText()).toBe(
+        'Login to Create Your Schedule!',
+      );
+      expect(await lineupSchedule(app.page).getByRole('alert').count()).toBe(0);
+    },
+  } satisfies ScreenRow,
+  'line-up artists': lineupRow(
+    lineupArtists,
+    tapLineup,
+    'Could not load the artists',
+    'No artists yet',
+    (page) => lineupArtists(page).locator('.content-card'),
+  ),
+  'schedule day': lineupRow(
+    lineupSchedule,
+    async (page) => {
+      await tapLineup(page);
+      await tapLineupTab(page, 'Schedule', '#/festival/107/lineup/schedule/day1');
+    },
+    'Could not load the schedule',
+    'No schedule available yet.',
+    (page) => page.locator('.page-festival-lineup-schedule-day1 .schedule-row'),
+  ),
+  poster: lineupRow(
+    lineupPoster,
+    async (page) => {
+      await tapLineup(page);
+      await tapLineupTab(page, 'Poster', '#/festival/107/lineup/poster');
+    },
+    'Could not load the poster',
+    'No poster yet',
+    (page) => lineupPoster(page).locator('.poster-picture'),
+  ),
+});
+
+/** A section of practical pages (tickets, information), reached from the menu: its section tabs and records. */
+function sectionScreen(
+  menuRow: string,
+  area: string,
+  first: string,
+  failed: string,
+  empty: string,
+): ScreenRow {
+  const section = (page: Page) => page.locator('.page-festival-' + area);
+  const records = (page: Page) => page.locator(`[data-handle="festival-${area}-${first}-tabs"] .slide-tab`);
+  const reach = async (page: Page) => {
+    await openMenu(page);
+    await menu(page).getByRole('link', { name: menuRow, exact: true }).click();
+    await page.waitForFunction((hash) => window.location.hash === hash, `#/festival/107/${area}/${first}`);
+  };
+  return {
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await breakNow({ ...visit, app });
+      await reach(app.page);
+      return app;
+    },
+    async header({ app }) {
+      await openMenu(app.page);
+      await closeMenu(app.page);
+    },
+    async saysSo({ app }) {
+      const alert = section(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe(failed);
+      expect(await alert.innerText()).toContain('Check your connection and try again.');
+      expect(await section(app.page).getByText(empty).count()).toBe(0);
+      expect(await records(app.page).count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await section(app.page).getByRole('button', { name: 'Try again' }).click();
+      await expect.poll(() => records(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(1);
+      expect(await section(app.page).getByRole('alert').count()).toBe(0);
+    },
+    async healthy(page) {
+      await reach(page);
+      await until(async () => (await records(page).count()) > 1, `the ${area} records`);
     },
   };
 }
@@ -362,6 +527,15 @@ const SCREENS = {
       expect(await post(app.page).getByRole('alert').count()).toBe(0);
     },
   },
+  tickets: sectionScreen('Tickets', 'tickets', 'admission', 'Could not load the tickets', 'No tickets yet'),
+  information: sectionScreen(
+    'Information',
+    'information',
+    'information',
+    'Could not load the information',
+    'No information yet',
+  ),
+  ...lineupRows(),
   places: {
     async open(visit) {
       const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
@@ -453,6 +627,11 @@ const SCREENS = {
     },
   },
   artist: {
+    async healthy(page) {
+      await tapFirstArtist(page);
+      await artistPage(page).locator('.artist-events .content-card').first().waitFor();
+      await artistPage(page).locator('.artist-photos .content-card').first().waitFor();
+    },
     async open(visit) {
       const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
       await continueAsGuest(app.page);
@@ -486,6 +665,12 @@ const SCREENS = {
     },
   },
   'artist feed': {
+    async healthy(page) {
+      await page.evaluate((hash) => (window.location.hash = hash), FEED_ARTIST);
+      await artistPage(page).locator('.artist-title').waitFor();
+      await page.locator('.slide-tab', { hasText: 'Twitter' }).click();
+      await artistFeed(page).locator('.feed-row').first().waitFor();
+    },
     async open(visit) {
       const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
       await continueAsGuest(app.page);
@@ -533,7 +718,12 @@ const SHOTS: Array<{ screen: ScreenName; fault: string; name: string; menu?: boo
     menu: true,
   },
   { screen: 'post', fault: 'an answer slower than the time-out', name: 'matrix-post-slow' },
+  { screen: 'tickets', fault: 'no network', name: 'matrix-tickets-offline' },
   { screen: 'menu', fault: 'a malformed body', name: 'matrix-menu-malformed' },
+  { screen: 'line-up artists', fault: '500', name: 'matrix-lineup-artists-500' },
+  { screen: 'schedule day', fault: 'no network', name: 'matrix-schedule-offline' },
+  { screen: 'poster', fault: 'a malformed body', name: 'matrix-poster-malformed' },
+  { screen: 'my schedule', fault: '500', name: 'matrix-myschedule-500' },
   { screen: 'places', fault: '500', name: 'places-could-not-load' },
   { screen: 'place', fault: 'no network', name: 'matrix-place-offline' },
   { screen: 'artist', fault: '500', name: 'matrix-artist-500' },
@@ -574,25 +764,39 @@ async function walkHealthy(sandbox: Sandbox, browser: Browser, screen: ScreenNam
   await continueAsGuest(page);
   await overviewShown(page).waitFor();
   await taken();
-  if (!found && screen === 'artist') {
-    await tapFirstArtist(page);
-    await until(
-      async () => (await artistPage(page).locator('.artist-events .content-card').count()) > 0,
-      'the artist',
-    );
-    await until(
-      async () => (await artistPage(page).locator('.artist-photos .content-card').count()) > 0,
-      'its photos',
-    );
+  const row: ScreenRow = SCREENS[screen];
+  if (!found && row.healthy) {
+    await row.healthy(page);
     found = { routes: await taken(), firstPost: '' };
   }
-  if (!found && screen === 'artist feed') {
-    await page.evaluate((hash) => (window.location.hash = hash), FEED_ARTIST);
-    await artistPage(page).locator('.artist-title').waitFor();
-    await taken();
-    await page.locator('.slide-tab', { hasText: 'Twitter' }).click();
-    await artistFeed(page).locator('.feed-row').first().waitFor();
-    found = { routes: await taken(), firstPost: '' };
+  if (
+    !found &&
+    (screen === 'line-up artists' ||
+      screen === 'schedule day' ||
+      screen === 'poster' ||
+      screen === 'my schedule')
+  ) {
+    await tapLineup(page);
+    await lineupArtists(page).locator('.content-card').first().waitFor();
+    const artistsRoutes = await taken();
+    if (screen === 'line-up artists') found = { routes: artistsRoutes, firstPost: '' };
+    else if (screen === 'schedule day' || screen === 'my schedule') {
+      await tapLineupTab(page, 'Schedule', '#/festival/107/lineup/schedule/day1');
+      await page.locator('.page-festival-lineup-schedule-day1 .schedule-row').first().waitFor();
+      const routes = await taken();
+      if (screen === 'my schedule') {
+        await page
+          .locator('[data-handle="festival-lineup-schedule-tabs"] .slide-tab', { hasText: 'My Schedule' })
+          .click();
+        await page.locator('.myschedule-empty').waitFor();
+        routes.push(...(await taken()));
+      }
+      found = { routes: [...new Set(routes)], firstPost: '' };
+    } else {
+      await tapLineupTab(page, 'Poster', '#/festival/107/lineup/poster');
+      await lineupPoster(page).locator('.poster-picture').waitFor();
+      found = { routes: await taken(), firstPost: '' };
+    }
   }
   if (!found && (screen === 'places' || screen === 'place' || screen === 'place schedule')) {
     await tapPlaces(page);
