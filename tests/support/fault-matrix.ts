@@ -238,44 +238,23 @@ interface ScreenRow {
   healthy?(page: Page): Promise<void>;
 }
 
-/** A blog list: could not load, with "Try again"; loads by itself when the network returns. */
-function blogList(list: (page: Page) => Locator, reach: (page: Page) => Promise<void>): ScreenRow {
-  return {
-    async open(visit) {
-      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
-      await continueAsGuest(app.page);
-      await overviewShown(app.page).waitFor();
-      await breakNow({ ...visit, app });
-      await reach(app.page);
-      return app;
-    },
-    async header({ app }) {
-      await openMenu(app.page);
-      await closeMenu(app.page);
-    },
-    async saysSo({ app }) {
-      const alert = list(app.page).getByRole('alert');
-      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
-      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the posts');
-      expect(await alert.innerText()).toContain('Check your connection and try again.');
-      expect(await list(app.page).getByText('No posts yet').count()).toBe(0);
-      expect(await cards(app.page, list).count()).toBe(0);
-    },
-    async recovers({ app, fault }) {
-      if (fault.answer) await list(app.page).getByRole('button', { name: 'Try again' }).click();
-      await expect.poll(() => cards(app.page, list).count(), { timeout: 10_000 }).toBe(10);
-      expect(await list(app.page).getByRole('alert').count()).toBe(0);
-    },
-  };
-}
+/** A blog list: could not load, with "Try again"; loads its first page by itself when the network returns. */
+const blogList = (list: (page: Page) => Locator, reach: (page: Page) => Promise<void>): ScreenRow =>
+  reachedScreen(list, reach, 'Could not load the posts', 'No posts yet', (page) => cards(page, list), {
+    exactly: 10,
+  });
 
-/** A line-up screen: could not load with "Try again" (a tap, or the network back), then its content. */
-function lineupRow(
+/**
+ * A screen the visitor reaches from the overview once the fault is on: could not load with
+ * "Try again" (a tap, or the network back), then what it shows (`count` of it).
+ */
+function reachedScreen(
   screen: (page: Page) => Locator,
   reach: (page: Page) => Promise<void>,
   failedTitle: string,
   emptyText: string,
   shown: (page: Page) => Locator,
+  count: { atLeast: number } | { exactly: number } = { atLeast: 1 },
 ): ScreenRow {
   return {
     async open(visit) {
@@ -300,7 +279,10 @@ function lineupRow(
     },
     async recovers({ app, fault }) {
       if (fault.answer) await screen(app.page).getByRole('button', { name: 'Try again' }).click();
-      await shown(app.page).first().waitFor({ timeout: 10_000 });
+      const shownNow = expect.poll(() => shown(app.page).count(), { timeout: 10_000 });
+      await ('exactly' in count
+        ? shownNow.toBe(count.exactly)
+        : shownNow.toBeGreaterThanOrEqual(count.atLeast));
       expect(await screen(app.page).getByRole('alert').count()).toBe(0);
     },
   };
@@ -339,14 +321,14 @@ const lineupRows = () => ({
       expect(await lineupSchedule(app.page).getByRole('alert').count()).toBe(0);
     },
   } satisfies ScreenRow,
-  'line-up artists': lineupRow(
+  'line-up artists': reachedScreen(
     lineupArtists,
     tapLineup,
     'Could not load the artists',
     'No artists yet',
     (page) => lineupArtists(page).locator('.content-card'),
   ),
-  'schedule day': lineupRow(
+  'schedule day': reachedScreen(
     lineupSchedule,
     async (page) => {
       await tapLineup(page);
@@ -356,7 +338,7 @@ const lineupRows = () => ({
     'No schedule available yet.',
     (page) => page.locator('.page-festival-lineup-schedule-day1 .schedule-row'),
   ),
-  poster: lineupRow(
+  poster: reachedScreen(
     lineupPoster,
     async (page) => {
       await tapLineup(page);
@@ -376,7 +358,6 @@ function sectionScreen(
   failed: string,
   empty: string,
 ): ScreenRow {
-  const section = (page: Page) => page.locator('.page-festival-' + area);
   const records = (page: Page) => page.locator(`[data-handle="festival-${area}-${first}-tabs"] .slide-tab`);
   const reach = async (page: Page) => {
     await openMenu(page);
@@ -384,31 +365,9 @@ function sectionScreen(
     await page.waitForFunction((hash) => window.location.hash === hash, `#/festival/107/${area}/${first}`);
   };
   return {
-    async open(visit) {
-      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
-      await continueAsGuest(app.page);
-      await overviewShown(app.page).waitFor();
-      await breakNow({ ...visit, app });
-      await reach(app.page);
-      return app;
-    },
-    async header({ app }) {
-      await openMenu(app.page);
-      await closeMenu(app.page);
-    },
-    async saysSo({ app }) {
-      const alert = section(app.page).getByRole('alert');
-      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
-      expect(await alert.getByRole('heading').innerText()).toBe(failed);
-      expect(await alert.innerText()).toContain('Check your connection and try again.');
-      expect(await section(app.page).getByText(empty).count()).toBe(0);
-      expect(await records(app.page).count()).toBe(0);
-    },
-    async recovers({ app, fault }) {
-      if (fault.answer) await section(app.page).getByRole('button', { name: 'Try again' }).click();
-      await expect.poll(() => records(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(1);
-      expect(await section(app.page).getByRole('alert').count()).toBe(0);
-    },
+    ...reachedScreen((page) => page.locator('.page-festival-' + area), reach, failed, empty, records, {
+      atLeast: 2,
+    }),
     async healthy(page) {
       await reach(page);
       await until(async () => (await records(page).count()) > 1, `the ${area} records`);
