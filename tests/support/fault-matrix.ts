@@ -89,6 +89,10 @@ const featured = (page: Page) => page.locator('.page-festival-blog-featured');
 const latest = (page: Page) => page.locator('.page-festival-blog-latest');
 const post = (page: Page) => page.locator('.page-festival-blog-post');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Festival' });
+const artistPage = (page: Page) => page.locator('.page-festival-lineup-artist');
+const artistFeed = (page: Page) => page.locator('.page-festival-lineup-artist-social-twitter');
+/** the artist with a feed on every network */
+const FEED_ARTIST = '#/festival/107/lineup/artists/1000/info';
 const lineupArtists = (page: Page) => page.locator('.page-festival-lineup-artists');
 const lineupSchedule = (page: Page) => page.locator('.page-festival-lineup-schedule');
 const lineupPoster = (page: Page) => page.locator('.page-festival-lineup-poster');
@@ -161,6 +165,9 @@ async function tapMainStage(page: Page) {
   await placeRows(page).filter({ hasText: 'Main Stage' }).click();
   await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories/401/info');
 }
+
+/** The overview's first artist card, tapped as a visitor opens an artist page. */
+const tapFirstArtist = (page: Page) => overviewShown(page).locator('a.content-card-link').click();
 
 async function clearFaults(sandbox: Sandbox) {
   await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
@@ -578,6 +585,80 @@ const SCREENS = {
       expect(await placeSchedule(app.page).getByRole('alert').count()).toBe(0);
     },
   },
+  artist: {
+    async healthy(page) {
+      await tapFirstArtist(page);
+      await artistPage(page).locator('.artist-events .content-card').first().waitFor();
+      await artistPage(page).locator('.artist-photos .content-card').first().waitFor();
+    },
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await breakNow({ ...visit, app });
+      await tapFirstArtist(app.page);
+      return app;
+    },
+    async header({ app }) {
+      // back to the overview and into the artist again, the fault still in force
+      await app.page.getByRole('button', { name: 'Back' }).click();
+      await app.page.waitForFunction(() => window.location.hash === '#/festival/107/overview');
+      await tapFirstArtist(app.page);
+    },
+    async saysSo({ app }) {
+      const alert = artistPage(app.page).locator(':scope > .load-failed');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load this artist');
+      expect(await artistPage(app.page).locator('.artist-title').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer)
+        await artistPage(app.page)
+          .locator(':scope > .load-failed')
+          .getByRole('button', { name: 'Try again' })
+          .click();
+      await artistPage(app.page).locator('.artist-title').waitFor({ timeout: 10_000 });
+      // the sliders come back too, by themselves as the page shows again or the network returns
+      await artistPage(app.page).locator('.artist-events .content-card').first().waitFor({ timeout: 10_000 });
+      expect(await artistPage(app.page).locator(':scope > .load-failed').count()).toBe(0);
+    },
+  },
+  'artist feed': {
+    async healthy(page) {
+      await page.evaluate((hash) => (window.location.hash = hash), FEED_ARTIST);
+      await artistPage(page).locator('.artist-title').waitFor();
+      await page.locator('.slide-tab', { hasText: 'Twitter' }).click();
+      await artistFeed(page).locator('.feed-row').first().waitFor();
+    },
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await app.page.evaluate((hash) => (window.location.hash = hash), FEED_ARTIST);
+      await artistPage(app.page).locator('.artist-title').waitFor();
+      await breakNow({ ...visit, app });
+      await app.page.locator('.slide-tab', { hasText: 'Twitter' }).click();
+      return app;
+    },
+    async header({ app }) {
+      // the page's tabs work during the fault: to the information and back to the feed
+      await app.page.locator('.slide-tab', { hasText: 'Info' }).click();
+      await app.page.waitForFunction(() => window.location.hash.endsWith('/info'));
+      await app.page.locator('.slide-tab', { hasText: 'Twitter' }).click();
+      await app.page.waitForFunction(() => window.location.hash.endsWith('/social/twitter'));
+    },
+    async saysSo({ app }) {
+      const alert = artistFeed(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the posts');
+      expect(await artistFeed(app.page).getByText('No posts yet').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await artistFeed(app.page).getByRole('button', { name: 'Try again' }).click();
+      await artistFeed(app.page).locator('.feed-row').first().waitFor({ timeout: 10_000 });
+      expect(await artistFeed(app.page).getByRole('alert').count()).toBe(0);
+    },
+  },
 } satisfies Record<string, ScreenRow>;
 
 export type ScreenName = keyof typeof SCREENS;
@@ -604,6 +685,8 @@ const SHOTS: Array<{ screen: ScreenName; fault: string; name: string; menu?: boo
   { screen: 'my schedule', fault: '500', name: 'matrix-myschedule-500' },
   { screen: 'places', fault: '500', name: 'places-could-not-load' },
   { screen: 'place', fault: 'no network', name: 'matrix-place-offline' },
+  { screen: 'artist', fault: '500', name: 'matrix-artist-500' },
+  { screen: 'artist feed', fault: 'no network', name: 'matrix-artist-feed-offline' },
 ];
 
 /** Waits until `check` holds (expect.poll belongs to tests; the healthy visit runs before them). */
