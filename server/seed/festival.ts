@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { SeedRecords } from './index';
+import { addArtistPageContent } from './artists';
 import { buildLineupSeed } from './lineup';
 import { buildSections } from './sections';
 
@@ -1018,7 +1019,7 @@ export function buildFestivalSeed(now: Date, today: Date, options: FestivalSeedO
     buildSocialPosts(now, cal, user, name, index === 0 ? 24 : 6 + (index % 5)),
   );
   const lineup = buildLineupSeed(cal);
-  return {
+  const records: SeedRecords = {
     festivals: [festival107(cal), ...otherFestivals(cal), ...lineup.festivals],
     artists: [...artists, ...winterArtists, ...lineup.artists],
     appdata: lineup.appdata,
@@ -1036,4 +1037,6 @@ export function buildFestivalSeed(now: Date, today: Date, options: FestivalSeedO
     promoters: buildPromoters(cal),
     social,
   };
+  addArtistPageContent(records, now, cal);
+  return records;
 }

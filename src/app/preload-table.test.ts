@@ -7,11 +7,14 @@ import type { RecordedHttpRequest } from '../../tests/support/recording-http';
 import { createAppConfig } from '../config/appconfig';
 import { defaultDeployment } from '../config/deployment';
 import { API_REQUEST_ERROR, createQuerySlug } from '../core/api';
+import { feedFirstPage } from '../content/artist-queries';
 import { myScheduleQuery } from '../content/lineup-queries';
 import { FestivalBlogFeaturedCtrl, FestivalBlogLatestCtrl } from '../content/festival-blog-ctrl';
 import { FestivalInformationCtrl, FestivalTicketsCtrl } from '../content/festival-sections-ctrl';
 import { SingleOstrel } from '../content/loaders';
 import { FestivalBlogPostCtrl } from '../content/festival-blog-post-ctrl';
+import { FestivalLineupArtistCtrl } from '../content/festival-lineup-artist-ctrl';
+import { FestivalLineupArtistSocialCtrl } from '../content/festival-lineup-artist-social-ctrl';
 import { FestivalLineupArtistsCtrl } from '../content/festival-lineup-artists-ctrl';
 import { FestivalLineupPosterCtrl } from '../content/festival-lineup-poster-ctrl';
 import {
@@ -99,6 +102,8 @@ const categories = [
 ];
 function host(request: RecordedHttpRequest): unknown {
   const path = new URL(request.url, 'https://app.test').pathname;
+  if (path === '/v1/social')
+    return { hits: [{ id: `${String(request.params.platform)}-1`, text: 'Soundcheck done' }] };
   if (path === '/v1/appdata/107') return { hits: { analytics_id: 'UA-107', menu_items: [] } };
   if (path === '/v1/festivals/107')
     return {
@@ -118,7 +123,16 @@ function host(request: RecordedHttpRequest): unknown {
     return { hits: artistsPage(request.params) };
   }
   const artistPath = /^\/v1\/artists\/(\d+)$/.exec(path);
-  if (artistPath) return { hits: { ...artist(Number(artistPath[1])), description: '<p>Bio</p>' } };
+  // the first artist is on Twitter and Instagram: its page has those feeds
+  const links = { social_urls: ['https://twitter.com/velvetharbor', 'https://instagr.am/velvetharbor'] };
+  if (artistPath)
+    return {
+      hits: {
+        ...artist(Number(artistPath[1])),
+        description: '<p>Bio</p>',
+        ...(artistPath[1] === '1001' ? links : {}),
+      },
+    };
   if (path === '/rest/drop/v2/items/artists')
     return request.params.session_token === 'session-1' && String(request.params.schedule_id) === '202'
       ? [artist(1002)]
@@ -444,6 +458,45 @@ describe('the preload table', () => {
     expect(asked.length).toBeGreaterThan(0);
     for (const key of asked) expect(stored).toContain(key);
     expect(shown.mock.calls[0]![0]).toEqual(expected);
+  });
+
+  it('holds the artist page and the feeds of the networks the artist is on, under the keys they ask', async () => {
+    await preload();
+    const stored = await platform.answers.keys();
+    // no Facebook link: that feed is never asked for, so nothing is stored for it
+    expect(stored.filter((key) => key.startsWith('social:') && key.includes('velvetharbor'))).toEqual([
+      createQuerySlug('social', feedFirstPage('twitter', 'velvetharbor')),
+      createQuerySlug('social', feedFirstPage('instagram', 'velvetharbor')),
+    ]);
+    const asked = failEverything();
+    const shown: string[] = [];
+    effectScope().run(() => {
+      const frame = FestivalLineupArtistCtrl({
+        festivalId: 107,
+        artistId: '1001',
+        loaders: loaderDeps(services),
+        formatArtist: (record) => (shown.push(String(record.summary)), record),
+        social: services.social,
+        media: mediaDeps(),
+      });
+      FestivalLineupArtistSocialCtrl({
+        network: 'instagram',
+        frame: frame.screen,
+        loaders: loaderDeps(services),
+        format: (record) => (shown.push(String(record.id)), record),
+        graphBase: '',
+      });
+    });
+    // the feed asks once the artist is there: every request fails as it goes out
+    await vi.waitFor(() => {
+      (asked as unknown as { fail(): void }).fail();
+      expect(shown).toEqual(['Artist 1001', 'instagram-1']);
+    });
+    expect([...asked]).toEqual([
+      createQuerySlug('artists', { id: 1001, blog_id: 107 }),
+      createQuerySlug('social', { platform: 'instagram', user: 'velvetharbor', size: 10, offset: 0 }),
+    ]);
+    for (const key of asked) expect(stored).toContain(key);
   });
 
   it('holds a logged-in fan’s personal schedule, asked with the session, until the fan logs out', async () => {

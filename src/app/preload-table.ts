@@ -10,6 +10,7 @@ import {
   festivalStylesQuery,
 } from '../navigation/festival-manager';
 import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from '../users/schedule-queries';
+import { FEED_NETWORKS, SOCIAL_ENDPOINT, feedFirstPage } from '../content/artist-queries';
 import {
   SECTION_ENDPOINTS,
   sectionListFirstPage,
@@ -44,6 +45,8 @@ export interface PreloadTableOptions {
   timeout?: () => number;
   /** the visitor now, asked at every run: My Schedule's copy is theirs */
   user?: () => { ID?: unknown; can(permission: string): boolean } | null;
+  /** the user name of a network's profile among an artist's links (`getUsername` of `social`) */
+  username?: (network: string, links: unknown) => string | false;
 }
 
 /** The artists list's pages festival mode keeps: the first five, as the visitor scrolls them. */
@@ -78,6 +81,7 @@ export function createPreloadList({
   today = () => dayjs().format('YYYY-MM-DD'),
   timeout = () => getRandomTimeout(),
   user = () => null,
+  username = () => false,
 }: PreloadTableOptions): PreloadEntry[] {
   // the post screen's record of every post a blog list names
   const post: NestedEntry = {
@@ -87,17 +91,41 @@ export function createPreloadList({
     format: 'json',
     images: ['photo', 'photo_full'],
   };
-  // the artist page's record of every artist a line-up page names
+  // ---- the artist page ----
+  // the artist's feed tabs, first page of each network the artist has a profile on (a network
+  // without one is never asked for by the page, so nothing is stored for it)
+  const artistFeeds: NestedEntry = {
+    endpoint: SOCIAL_ENDPOINT,
+    query: (_festivalId, record) =>
+      FEED_NETWORKS.flatMap((network) => {
+        const name = username(network, record.social_urls);
+        return name === false ? [] : [feedFirstPage(network, name)];
+      }),
+    format: 'json',
+  };
+  // the artist page's record of every artist a line-up page names, with its feeds
   const artist: NestedEntry = {
     endpoint: ARTISTS_ENDPOINT,
     query: (festivalId, record) =>
       festivalId !== false && postId(record) >= 1 ? [artistRecordQuery(festivalId, postId(record))] : [],
     format: 'json',
     images: ['landscape_image', 'logo'],
+    nested: artistFeeds,
   };
   const festival =
     (build: (festivalId: number) => Record<string, unknown>) => (festivalId: number | false) =>
       festivalId === false ? [] : [build(festivalId)];
+
+  // the festival's own feeds, by the user names of its record's channel links
+  const festivalFeed = (network: (typeof FEED_NETWORKS)[number]): PreloadEntry => ({
+    name: 'festival-feed-' + network,
+    scope: network,
+    endpoint: SOCIAL_ENDPOINT,
+    query: [feedFirstPage(network, `#${network}Id#`)],
+    format: 'json',
+    frequency: PRELOAD_PERIODS.tenMinutes,
+    timeout: timeout(),
+  });
 
   return [
     // the remote settings of the packaged festival, with the splash sheet's pictures
@@ -298,6 +326,7 @@ export function createPreloadList({
         images: ['logo', 'logo_full', 'artists.logo'],
       },
     },
+    ...FEED_NETWORKS.map(festivalFeed),
     // the information section (information, location, safety, about) and each entry by its section and slug
     {
       name: 'information',

@@ -172,6 +172,7 @@ export function createServices({
           preload_list: createPreloadList({
             mainSiteId: settings.get('main_site_id'),
             user: () => userEntity.getData(),
+            username: (network, links) => social.getUsername(network, links),
           }),
         }),
       ),

@@ -1,9 +1,10 @@
-import { reactive, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import type { ContentRecord } from './elastic-util';
 import { BLOG_ENDPOINT, blogListParams, type BlogTab } from './blog-queries';
 import { hrefTo } from '../navigation/screen-tree';
-import { LOADING, type LoadStatus } from '../core/load-status';
+import type { LoadStatus } from '../core/load-status';
 import { List, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
+import { listControls } from './list-ctrl';
 
 export { BLOG_ENDPOINT, BLOG_PAGE_SIZE, featuredPostsQuery, latestPostsQuery } from './blog-queries';
 
@@ -44,18 +45,14 @@ export interface BlogListScreen {
 
 function BlogListCtrl(deps: BlogListDeps, tab: BlogTab): BlogListScreen {
   const posts = shallowRef<ContentRecord[]>([]);
-  const flags = reactive({ canLoadMore: false, status: LOADING as LoadStatus });
   const list = new List(deps.loaderDeps, BLOG_ENDPOINT, (data: ContentRecord[]) => (posts.value = data), {
     ...blogListParams(deps.festivalId, tab),
     format_callback: deps.formatPost,
   });
-  // the list's own state is plain: the screen copies it whenever a load starts or ends
-  const stop = list.subscribe(() => {
-    flags.canLoadMore = list.canLoadData();
-    flags.status = list.status;
-  });
+  const { flags, ...controls } = listControls(list, deps.loader);
 
-  const screen: BlogListScreen = {
+  return {
+    ...controls,
     get posts() {
       return posts.value;
     },
@@ -68,20 +65,8 @@ function BlogListCtrl(deps: BlogListDeps, tab: BlogTab): BlogListScreen {
     get isEmpty() {
       return flags.status.state === 'empty';
     },
-    list,
     postHref: (post) => hrefTo('app.festival.post', { festivalId: deps.festivalId, postId: post.id }),
-    loadMore: (done) => list.infiniteScroll(done),
-    refresh: (done) => list.pullToRefresh(done),
-    retry: () => void list.retry(undefined, deps.loader),
-    shown: () => void list.retry(),
-    destroy() {
-      stop();
-      list.destroy();
-    },
   };
-
-  list.query(undefined, undefined, deps.loader);
-  return screen;
 }
 /** The featured tab: posts tagged "featured", page by page. */
 export function FestivalBlogFeaturedCtrl(deps: BlogListDeps): BlogListScreen {

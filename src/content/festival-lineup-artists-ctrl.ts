@@ -1,9 +1,10 @@
-import { reactive, shallowRef } from 'vue';
+import { shallowRef } from 'vue';
 import type { ContentRecord } from './elastic-util';
 import { ARTISTS_ENDPOINT, artistsListParams } from './lineup-queries';
 import { hrefTo } from '../navigation/screen-tree';
-import { LOADING, type LoadStatus } from '../core/load-status';
+import type { LoadStatus } from '../core/load-status';
 import { List, type Done, type RecordLoaderDeps } from './loaders';
+import { listControls } from './list-ctrl';
 import type { ScreenLoader } from './festival-blog-ctrl';
 
 export interface LineupArtistsDeps {
@@ -32,7 +33,6 @@ export interface LineupArtistsScreen {
 /** The artists tab: the festival's artists as cards in the promoter's order, ten at a time. */
 export function FestivalLineupArtistsCtrl(deps: LineupArtistsDeps): LineupArtistsScreen {
   const artists = shallowRef<ContentRecord[]>([]);
-  const flags = reactive({ canLoadMore: false, status: LOADING as LoadStatus });
   const list = new List(
     deps.loaderDeps,
     ARTISTS_ENDPOINT,
@@ -42,12 +42,10 @@ export function FestivalLineupArtistsCtrl(deps: LineupArtistsDeps): LineupArtist
       format_callback: deps.formatArtist,
     },
   );
-  const stop = list.subscribe(() => {
-    flags.canLoadMore = list.canLoadData();
-    flags.status = list.status;
-  });
+  const { flags, ...controls } = listControls(list, deps.loader);
 
-  const screen: LineupArtistsScreen = {
+  return {
+    ...controls,
     get artists() {
       return artists.value;
     },
@@ -57,19 +55,7 @@ export function FestivalLineupArtistsCtrl(deps: LineupArtistsDeps): LineupArtist
     get status() {
       return flags.status;
     },
-    list,
     artistHref: (artist) =>
       hrefTo('app.festival.artist.info', { festivalId: deps.festivalId, artistId: artist.id }),
-    loadMore: (done) => list.infiniteScroll(done),
-    refresh: (done) => list.pullToRefresh(done),
-    retry: () => void list.retry(undefined, deps.loader),
-    shown: () => void list.retry(),
-    destroy() {
-      stop();
-      list.destroy();
-    },
   };
-
-  list.query(undefined, undefined, deps.loader);
-  return screen;
 }

@@ -1,8 +1,9 @@
 import { computed, reactive, shallowRef } from 'vue';
 import { isRecord, sortByProperty, type ContentRecord } from './elastic-util';
 import { hrefTo } from '../navigation/screen-tree';
-import { LOADING, type LoadStatus } from '../core/load-status';
+import type { LoadStatus } from '../core/load-status';
 import { List, type BusyIndicator, type Done, type RecordLoaderDeps } from './loaders';
+import { listControls } from './list-ctrl';
 import { MediaModal, type MediaModalDeps, type MediaScreen } from '../media/media-modal';
 import { PLACES_CATEGORIES_ENDPOINT, placesCategoriesListParams } from './places-queries';
 
@@ -51,7 +52,6 @@ export interface PlacesCategoriesScreen {
  */
 export function FestivalPlacesCategoriesCtrl(deps: PlacesCategoriesDeps): PlacesCategoriesScreen {
   const categories = shallowRef<ContentRecord[]>([]);
-  const flags = reactive({ status: LOADING as LoadStatus });
   const list = new List(
     deps.loaderDeps,
     PLACES_CATEGORIES_ENDPOINT,
@@ -62,28 +62,19 @@ export function FestivalPlacesCategoriesCtrl(deps: PlacesCategoriesDeps): Places
       format_callback: (record: ContentRecord) => formatCategory(record, deps.formatPlace),
     },
   );
-  const stop = list.subscribe(() => (flags.status = list.status));
+  const { flags, loadMore: _oneList, ...controls } = listControls(list, deps.loader, { busyRefresh: true });
 
-  const screen: PlacesCategoriesScreen = {
+  return {
+    ...controls,
     get places_categories() {
       return categories.value;
     },
     get status() {
       return flags.status;
     },
-    list,
     placeHref: (place) =>
       hrefTo('app.festival.place.info', { festivalId: deps.festivalId, placeId: place.id }),
-    refresh: (done) => list.pullToRefresh(done, deps.loader),
-    retry: () => void list.retry(undefined, deps.loader),
-    shown: () => void list.retry(undefined, deps.loader),
-    destroy() {
-      stop();
-      list.destroy();
-    },
   };
-  list.query(undefined, undefined, deps.loader);
-  return screen;
 }
 
 export interface PlacesMapDeps {

@@ -1,12 +1,13 @@
 import { reactive, shallowRef, watch } from 'vue';
 import type { MediaScreen } from '../media/media-modal';
-import { LOADING, type LoadStatus } from '../core/load-status';
+import type { LoadStatus } from '../core/load-status';
 import { presentText, text } from '../core/text';
 import { hrefTo } from '../navigation/screen-tree';
 import { isRecord, nestByProperty, type ContentRecord } from './elastic-util';
 import type { MediaViewer } from './festival-overview-ctrl';
 import type { ScreenLoader } from './festival-blog-ctrl';
 import { List, type RecordLoaderDeps } from './loaders';
+import { listControls } from './list-ctrl';
 import {
   AREA_SECTIONS,
   SECTION_ENDPOINTS,
@@ -71,17 +72,18 @@ export interface SectionScreen {
 
 function SectionCtrl(area: SectionArea, deps: SectionDeps): SectionScreen {
   const groups = shallowRef<Record<string, ContentRecord[]>>({});
-  const flags = reactive({ status: LOADING as LoadStatus });
   const list = new List(
     deps.loaderDeps,
     SECTION_ENDPOINTS[area],
     (data: ContentRecord[]) => (groups.value = groupSections(data)),
     { ...sectionListParams(deps.festivalId), format_callback: deps.format },
   );
-  const stop = list.subscribe(() => (flags.status = list.status));
+  // one page of 50 holds the area; the list loads it again when the device comes back online
+  const { flags, loadMore: _onePage, ...controls } = listControls(list, deps.loader);
   const records = (section: string) => groups.value[section] ?? [];
 
-  const screen: SectionScreen = {
+  return {
+    ...controls,
     area,
     get groups() {
       return groups.value;
@@ -98,17 +100,7 @@ function SectionCtrl(area: SectionArea, deps: SectionDeps): SectionScreen {
       return flags.status;
     },
     records,
-    refresh: (done) => list.pullToRefresh(done),
-    retry: () => void list.retry(undefined, deps.loader),
-    shown: () => void list.retry(),
-    destroy() {
-      stop();
-      list.destroy();
-    },
   };
-  // one page of 50 holds the area; the list loads it again when the device comes back online
-  list.query(undefined, undefined, deps.loader);
-  return screen;
 }
 
 /** The information section: information, location, safety and about, each a tab when it has records. */

@@ -14,6 +14,7 @@ import {
   mapOutline,
   menuOutline,
   micOutline,
+  musicalNotes,
   newspaperOutline,
   personCircleOutline,
   searchOutline,
@@ -57,6 +58,8 @@ export const ICONS: Record<string, string> = {
   'icomoon-star-filled': star,
   'icomoon-share': shareSocialOutline,
   'icomoon-three-dot': ellipsisVertical,
+  // the maker's logo, where a feed post has no author picture
+  'ic-qvr-logo': musicalNotes,
   // a record without a picture: a place, a person
   'ic-location': locationOutline,
   'ic-user': personCircleOutline,

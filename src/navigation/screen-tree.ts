@@ -37,6 +37,7 @@ const slot = (name: string, layout: string) => ({ [name]: page(layout) });
 const TICKET_TABS = ['admission', 'tables', 'hotels', 'upgrades'] as const;
 const INFORMATION_TABS = ['information', 'location', 'safety', 'about'] as const;
 const DAYS = [1, 2, 3, 4, 5] as const;
+const ARTIST_FEEDS = ['twitter', 'facebook', 'instagram'] as const;
 
 const cap = (word: string) => word.charAt(0).toUpperCase() + word.slice(1);
 
@@ -130,6 +131,14 @@ export const SCREEN_TREE: StateDef[] = [
     tabDelegate: 'festival-lineup-artist-tabs',
     track: ['Lineup', ARTIST, 'Info'],
   },
+  // the artist's feeds, as tabs of the artist page beside its information
+  ...ARTIST_FEEDS.map((network): StateDef => ({
+    name: 'app.festival.artist.' + network,
+    url: '/social/' + network,
+    views: slot(`festivalLineupArtist${cap(network)}Content`, 'festival-lineup-artist-social-' + network),
+    tabDelegate: 'festival-lineup-artist-tabs',
+    track: ['Lineup', ARTIST, cap(network)],
+  })),
   {
     name: 'app.festival.blog',
     url: '/blog',
@@ -249,6 +258,9 @@ export const VIEW_TITLES: Record<string, string> = {
   'views/pages/festival-place-schedule': 'Schedule',
   'views/pages/festival-lineup-poster': 'Poster',
   'views/pages/festival-lineup-artist': 'Artist',
+  ...Object.fromEntries(
+    ARTIST_FEEDS.map((network) => ['views/pages/festival-lineup-artist-social-' + network, cap(network)]),
+  ),
   'views/pages/festival-blog': 'Blog',
   'views/pages/festival-blog-featured': 'Blog',
   'views/pages/festival-blog-latest': 'Blog',

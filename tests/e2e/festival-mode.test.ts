@@ -2,14 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  appFilesInstalled,
   closeAll,
   LOGGED_WITHOUT_DEVICE_SERVICES,
+  loginWithFacebook,
   openApp,
+  pauseClock,
   recordedRequests,
+  runClockUntil,
   screenshotPath,
   startSandboxAndBrowser,
-  loginWithFacebook,
-  pauseClock,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -91,16 +93,6 @@ function picturesShown(page: Page, selector: string): Promise<{ shown: number; b
   }, selector);
 }
 
-/** Runs the page clock on in steps, letting the network answer between them, until `done`. */
-async function runClockUntil(page: Page, done: () => Promise<boolean>, limitMs = 600_000) {
-  for (let ran = 0; ran < limitMs; ran += 5000) {
-    if (await done()) return;
-    await page.clock.runFor(5000);
-    await page.waitForTimeout(60);
-  }
-  throw new Error('festival mode did not finish its preload');
-}
-
 describe('festival mode', () => {
   it('keeps every screen with its pictures for a fan who lost the network, and switching off clears it', async () => {
     const app = await openApp(browser, sandbox, '#/festival/107/overview', {
@@ -108,11 +100,7 @@ describe('festival mode', () => {
     });
     const { page } = app;
     await loginWithFacebook(app, 'fran');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
+    await appFilesInstalled(page);
 
     // the visitor switches festival mode on from the menu
     const menu = await openMenu(page);

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  appFilesInstalled,
   closeAll,
   continueAsGuest,
   LOGGED_WITHOUT_DEVICE_SERVICES,
@@ -10,6 +11,7 @@ import {
   recordedRequests,
   screenshotPath,
   startSandboxAndBrowser,
+  storeForFestivalMode,
 } from '../support/browser';
 import type { Browser } from 'playwright-core';
 
@@ -288,22 +290,8 @@ describe('in festival mode', () => {
     });
     const { page } = app;
     await continueAsGuest(page);
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
-    await page.getByRole('button', { name: 'Menu' }).click();
-    await page.locator('.festival-menu').waitFor();
-    await page.locator('.festival-mode-toggle').getByRole('switch', { name: 'Festival mode' }).click();
-    const status = page.locator('.festival-mode-status');
-    for (let ran = 0; !/^Last stored/.test(await status.innerText()); ran += 5000) {
-      if (ran > 600_000) throw new Error('festival mode did not finish its preload');
-      await page.clock.runFor(5000);
-      await page.waitForTimeout(60);
-    }
-    await page.keyboard.press('Escape');
-    await page.locator('.festival-menu').waitFor({ state: 'hidden' });
+    await appFilesInstalled(page);
+    await storeForFestivalMode(page);
 
     await sandbox.close();
     app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable);

@@ -2,12 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  appFilesInstalled,
   closeAll,
   LOGGED_WITHOUT_DEVICE_SERVICES,
+  loginWithFacebook,
   openApp,
   screenshotPath,
   startSandboxAndBrowser,
-  loginWithFacebook,
+  storeForFestivalMode,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -16,29 +18,7 @@ let browser: Browser;
 beforeAll(async () => ({ sandbox, browser } = await startSandboxAndBrowser()));
 afterAll(() => closeAll(browser, sandbox));
 
-async function openMenu(page: Page) {
-  await page.getByRole('button', { name: 'Menu' }).click();
-  await page.locator('.festival-menu').waitFor();
-  await page.waitForTimeout(400);
-}
-
-async function closeMenu(page: Page) {
-  await page.keyboard.press('Escape');
-  await page.locator('.festival-menu').waitFor({ state: 'hidden' });
-}
-
-const status = (page: Page) => page.locator('.festival-mode-status');
 const go = (page: Page, hash: string) => page.evaluate((to) => (window.location.hash = to), hash);
-
-/** Runs the page clock on in steps, letting the network answer between them, until `done`. */
-async function runClockUntil(page: Page, done: () => Promise<boolean>, limitMs = 600_000) {
-  for (let ran = 0; ran < limitMs; ran += 5000) {
-    if (await done()) return;
-    await page.clock.runFor(5000);
-    await page.waitForTimeout(60);
-  }
-  throw new Error('festival mode did not finish its preload');
-}
 
 describe('the line-up in festival mode', () => {
   it('shows the artists, a day and a fan’s My Schedule with every host out of reach', async () => {
@@ -47,11 +27,7 @@ describe('the line-up in festival mode', () => {
     });
     const { page } = app;
     await loginWithFacebook(app, 'fran');
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
+    await appFilesInstalled(page);
     // the screens' code is stored with the app's files once they have been opened
     await page.locator('.page-festival-lineup-artists .content-card').first().waitFor();
     await go(page, '#/festival/107/lineup/schedule/myschedule');
@@ -60,11 +36,7 @@ describe('the line-up in festival mode', () => {
       .locator('.page-festival-lineup-schedule-myschedule .schedule-row-name')
       .allInnerTexts();
 
-    await openMenu(page);
-    await page.locator('.festival-mode-toggle').getByRole('switch', { name: 'Festival mode' }).click();
-    await page.clock.runFor(60_000);
-    await runClockUntil(page, async () => /^Last stored/.test(await status(page).innerText()));
-    await closeMenu(page);
+    await storeForFestivalMode(page);
 
     await sandbox.close();
     app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable, /^Graph Error: Could not reach the Graph API$/);

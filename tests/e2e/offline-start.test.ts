@@ -2,12 +2,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  appFilesInstalled,
   closeAll,
   continueAsGuest,
   LOGGED_WITHOUT_DEVICE_SERVICES,
   openApp,
-  startSandboxAndBrowser,
   screenshotPath,
+  startSandboxAndBrowser,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -21,12 +22,7 @@ describe('starting without network', () => {
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
     await continueAsGuest(app.page);
     // the first visit installs the app's files
-    await app.page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller) {
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-      }
-    });
+    await appFilesInstalled(app.page);
 
     // Every host out of reach: the sandbox is gone (the browser's offline switch bypasses the worker).
     await sandbox.close();

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Sandbox } from '../../server/build-server';
 import {
+  appFilesInstalled,
   closeAll,
   continueAsGuest,
   LOGGED_WITHOUT_DEVICE_SERVICES,
@@ -11,6 +12,7 @@ import {
   screenshotPath,
   startSandbox,
   startSandboxAndBrowser,
+  storeForFestivalMode,
   type AppPage,
 } from '../support/browser';
 
@@ -211,16 +213,6 @@ describe('the places', () => {
   });
 });
 
-/** Runs the page clock on in steps, letting the network answer between them, until `done`. */
-async function runClockUntil(page: Page, done: () => Promise<boolean>, limitMs = 600_000) {
-  for (let ran = 0; ran < limitMs; ran += 5000) {
-    if (await done()) return;
-    await page.clock.runFor(5000);
-    await page.waitForTimeout(60);
-  }
-  throw new Error('festival mode did not finish its preload');
-}
-
 describe('a place’s hostile description', () => {
   it('shows as text and markup that does nothing', async () => {
     const app = await openApp(browser, sandbox, '#/festival/107/places/categories/431/info');
@@ -263,18 +255,8 @@ describe('the places in festival mode', () => {
     const { page } = app;
     await continueAsGuest(page);
     await categories(page).locator('.places-row').first().waitFor();
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (!navigator.serviceWorker.controller)
-        await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-    });
-    await page.getByRole('button', { name: 'Menu' }).click();
-    const status = page.locator('.festival-mode-status');
-    await page.locator('.festival-mode-toggle').getByRole('switch', { name: 'Festival mode' }).click();
-    await runClockUntil(page, async () => /^Last stored/.test(await status.innerText()));
-    console.log('places in festival mode: ' + (await status.innerText()));
-    await page.keyboard.press('Escape');
-    await page.locator('.festival-menu').waitFor({ state: 'hidden' });
+    await appFilesInstalled(page);
+    console.log('places in festival mode: ' + (await storeForFestivalMode(page)));
 
     await own.close();
     app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable);

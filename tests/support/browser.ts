@@ -180,11 +180,7 @@ export async function openInstalledApp(
     ...LOGGED_WITHOUT_DEVICE_SERVICES.unreachable,
     /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/,
   );
-  await app.page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-    if (!navigator.serviceWorker.controller)
-      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
-  });
+  await appFilesInstalled(app.page);
   await app.page.unroute(unreachable);
   if (options.offline) {
     await app.context.setOffline(true);
@@ -192,6 +188,53 @@ export async function openInstalledApp(
   }
   await app.page.reload();
   return app;
+}
+
+/** Waits until the app's service worker controls the page: its files are stored for a start without network. */
+export async function appFilesInstalled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+    if (!navigator.serviceWorker.controller)
+      await new Promise((resolve) => navigator.serviceWorker.addEventListener('controllerchange', resolve));
+  });
+}
+
+/** Runs an installed page clock on in steps, letting the network answer between them, until `done`. */
+export async function runClockUntil(
+  page: Page,
+  done: () => Promise<boolean>,
+  limitMs = 600_000,
+): Promise<void> {
+  for (let ran = 0; ran < limitMs; ran += 5000) {
+    if (await done()) return;
+    await page.clock.runFor(5000);
+    await page.waitForTimeout(60);
+  }
+  throw new Error('festival mode did not finish its preload');
+}
+
+/** The festival menu's festival-mode line: "Storing for offline use: …" or "Last stored …". */
+export const festivalModeStatus = (page: Page) => page.locator('.festival-mode-status');
+
+/**
+ * Switches festival mode on from the festival menu of a page whose clock is installed, runs the
+ * clock until the preload has stored everything, and closes the menu; gives the status line.
+ */
+export async function storeForFestivalMode(page: Page): Promise<string> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.locator('.festival-menu').waitFor();
+  await page.locator('.festival-mode-toggle').getByRole('switch', { name: 'Festival mode' }).click();
+  await runClockUntil(page, async () =>
+    /^Last stored/.test(
+      await festivalModeStatus(page)
+        .innerText()
+        .catch(() => ''),
+    ),
+  );
+  const status = await festivalModeStatus(page).innerText();
+  await page.keyboard.press('Escape');
+  await page.locator('.festival-menu').waitFor({ state: 'hidden' });
+  return status;
 }
 
 /** The requests the sandbox recorded whose path starts with `path`. */

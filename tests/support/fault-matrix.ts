@@ -89,6 +89,10 @@ const featured = (page: Page) => page.locator('.page-festival-blog-featured');
 const latest = (page: Page) => page.locator('.page-festival-blog-latest');
 const post = (page: Page) => page.locator('.page-festival-blog-post');
 const menu = (page: Page) => page.getByRole('navigation', { name: 'Festival' });
+const artistPage = (page: Page) => page.locator('.page-festival-lineup-artist');
+const artistFeed = (page: Page) => page.locator('.page-festival-lineup-artist-social-twitter');
+/** the artist with a feed on every network */
+const FEED_ARTIST = '#/festival/107/lineup/artists/1000/info';
 const lineupArtists = (page: Page) => page.locator('.page-festival-lineup-artists');
 const lineupSchedule = (page: Page) => page.locator('.page-festival-lineup-schedule');
 const lineupPoster = (page: Page) => page.locator('.page-festival-lineup-poster');
@@ -162,6 +166,9 @@ async function tapMainStage(page: Page) {
   await page.waitForFunction(() => window.location.hash === '#/festival/107/places/categories/401/info');
 }
 
+/** The overview's first artist card, tapped as a visitor opens an artist page. */
+const tapFirstArtist = (page: Page) => overviewShown(page).locator('a.content-card-link').click();
+
 async function clearFaults(sandbox: Sandbox) {
   await fetch(`${sandbox.url}/__admin/faults`, { method: 'DELETE' });
 }
@@ -231,44 +238,23 @@ interface ScreenRow {
   healthy?(page: Page): Promise<void>;
 }
 
-/** A blog list: could not load, with "Try again"; loads by itself when the network returns. */
-function blogList(list: (page: Page) => Locator, reach: (page: Page) => Promise<void>): ScreenRow {
-  return {
-    async open(visit) {
-      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
-      await continueAsGuest(app.page);
-      await overviewShown(app.page).waitFor();
-      await breakNow({ ...visit, app });
-      await reach(app.page);
-      return app;
-    },
-    async header({ app }) {
-      await openMenu(app.page);
-      await closeMenu(app.page);
-    },
-    async saysSo({ app }) {
-      const alert = list(app.page).getByRole('alert');
-      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
-      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the posts');
-      expect(await alert.innerText()).toContain('Check your connection and try again.');
-      expect(await list(app.page).getByText('No posts yet').count()).toBe(0);
-      expect(await cards(app.page, list).count()).toBe(0);
-    },
-    async recovers({ app, fault }) {
-      if (fault.answer) await list(app.page).getByRole('button', { name: 'Try again' }).click();
-      await expect.poll(() => cards(app.page, list).count(), { timeout: 10_000 }).toBe(10);
-      expect(await list(app.page).getByRole('alert').count()).toBe(0);
-    },
-  };
-}
+/** A blog list: could not load, with "Try again"; loads its first page by itself when the network returns. */
+const blogList = (list: (page: Page) => Locator, reach: (page: Page) => Promise<void>): ScreenRow =>
+  reachedScreen(list, reach, 'Could not load the posts', 'No posts yet', (page) => cards(page, list), {
+    exactly: 10,
+  });
 
-/** A line-up screen: could not load with "Try again" (a tap, or the network back), then its content. */
-function lineupRow(
+/**
+ * A screen the visitor reaches from the overview once the fault is on: could not load with
+ * "Try again" (a tap, or the network back), then what it shows (`count` of it).
+ */
+function reachedScreen(
   screen: (page: Page) => Locator,
   reach: (page: Page) => Promise<void>,
   failedTitle: string,
   emptyText: string,
   shown: (page: Page) => Locator,
+  count: { atLeast: number } | { exactly: number } = { atLeast: 1 },
 ): ScreenRow {
   return {
     async open(visit) {
@@ -293,7 +279,10 @@ function lineupRow(
     },
     async recovers({ app, fault }) {
       if (fault.answer) await screen(app.page).getByRole('button', { name: 'Try again' }).click();
-      await shown(app.page).first().waitFor({ timeout: 10_000 });
+      const shownNow = expect.poll(() => shown(app.page).count(), { timeout: 10_000 });
+      await ('exactly' in count
+        ? shownNow.toBe(count.exactly)
+        : shownNow.toBeGreaterThanOrEqual(count.atLeast));
       expect(await screen(app.page).getByRole('alert').count()).toBe(0);
     },
   };
@@ -332,14 +321,14 @@ const lineupRows = () => ({
       expect(await lineupSchedule(app.page).getByRole('alert').count()).toBe(0);
     },
   } satisfies ScreenRow,
-  'line-up artists': lineupRow(
+  'line-up artists': reachedScreen(
     lineupArtists,
     tapLineup,
     'Could not load the artists',
     'No artists yet',
     (page) => lineupArtists(page).locator('.content-card'),
   ),
-  'schedule day': lineupRow(
+  'schedule day': reachedScreen(
     lineupSchedule,
     async (page) => {
       await tapLineup(page);
@@ -349,7 +338,7 @@ const lineupRows = () => ({
     'No schedule available yet.',
     (page) => page.locator('.page-festival-lineup-schedule-day1 .schedule-row'),
   ),
-  poster: lineupRow(
+  poster: reachedScreen(
     lineupPoster,
     async (page) => {
       await tapLineup(page);
@@ -369,7 +358,6 @@ function sectionScreen(
   failed: string,
   empty: string,
 ): ScreenRow {
-  const section = (page: Page) => page.locator('.page-festival-' + area);
   const records = (page: Page) => page.locator(`[data-handle="festival-${area}-${first}-tabs"] .slide-tab`);
   const reach = async (page: Page) => {
     await openMenu(page);
@@ -377,31 +365,9 @@ function sectionScreen(
     await page.waitForFunction((hash) => window.location.hash === hash, `#/festival/107/${area}/${first}`);
   };
   return {
-    async open(visit) {
-      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
-      await continueAsGuest(app.page);
-      await overviewShown(app.page).waitFor();
-      await breakNow({ ...visit, app });
-      await reach(app.page);
-      return app;
-    },
-    async header({ app }) {
-      await openMenu(app.page);
-      await closeMenu(app.page);
-    },
-    async saysSo({ app }) {
-      const alert = section(app.page).getByRole('alert');
-      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
-      expect(await alert.getByRole('heading').innerText()).toBe(failed);
-      expect(await alert.innerText()).toContain('Check your connection and try again.');
-      expect(await section(app.page).getByText(empty).count()).toBe(0);
-      expect(await records(app.page).count()).toBe(0);
-    },
-    async recovers({ app, fault }) {
-      if (fault.answer) await section(app.page).getByRole('button', { name: 'Try again' }).click();
-      await expect.poll(() => records(app.page).count(), { timeout: 10_000 }).toBeGreaterThan(1);
-      expect(await section(app.page).getByRole('alert').count()).toBe(0);
-    },
+    ...reachedScreen((page) => page.locator('.page-festival-' + area), reach, failed, empty, records, {
+      atLeast: 2,
+    }),
     async healthy(page) {
       await reach(page);
       await until(async () => (await records(page).count()) > 1, `the ${area} records`);
@@ -619,6 +585,80 @@ const SCREENS = {
       expect(await placeSchedule(app.page).getByRole('alert').count()).toBe(0);
     },
   },
+  artist: {
+    async healthy(page) {
+      await tapFirstArtist(page);
+      await artistPage(page).locator('.artist-events .content-card').first().waitFor();
+      await artistPage(page).locator('.artist-photos .content-card').first().waitFor();
+    },
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await breakNow({ ...visit, app });
+      await tapFirstArtist(app.page);
+      return app;
+    },
+    async header({ app }) {
+      // back to the overview and into the artist again, the fault still in force
+      await app.page.getByRole('button', { name: 'Back' }).click();
+      await app.page.waitForFunction(() => window.location.hash === '#/festival/107/overview');
+      await tapFirstArtist(app.page);
+    },
+    async saysSo({ app }) {
+      const alert = artistPage(app.page).locator(':scope > .load-failed');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load this artist');
+      expect(await artistPage(app.page).locator('.artist-title').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer)
+        await artistPage(app.page)
+          .locator(':scope > .load-failed')
+          .getByRole('button', { name: 'Try again' })
+          .click();
+      await artistPage(app.page).locator('.artist-title').waitFor({ timeout: 10_000 });
+      // the sliders come back too, by themselves as the page shows again or the network returns
+      await artistPage(app.page).locator('.artist-events .content-card').first().waitFor({ timeout: 10_000 });
+      expect(await artistPage(app.page).locator(':scope > .load-failed').count()).toBe(0);
+    },
+  },
+  'artist feed': {
+    async healthy(page) {
+      await page.evaluate((hash) => (window.location.hash = hash), FEED_ARTIST);
+      await artistPage(page).locator('.artist-title').waitFor();
+      await page.locator('.slide-tab', { hasText: 'Twitter' }).click();
+      await artistFeed(page).locator('.feed-row').first().waitFor();
+    },
+    async open(visit) {
+      const app = await openApp(visit.env.browser, visit.env.sandbox, '#/festival/107/overview');
+      await continueAsGuest(app.page);
+      await overviewShown(app.page).waitFor();
+      await app.page.evaluate((hash) => (window.location.hash = hash), FEED_ARTIST);
+      await artistPage(app.page).locator('.artist-title').waitFor();
+      await breakNow({ ...visit, app });
+      await app.page.locator('.slide-tab', { hasText: 'Twitter' }).click();
+      return app;
+    },
+    async header({ app }) {
+      // the page's tabs work during the fault: to the information and back to the feed
+      await app.page.locator('.slide-tab', { hasText: 'Info' }).click();
+      await app.page.waitForFunction(() => window.location.hash.endsWith('/info'));
+      await app.page.locator('.slide-tab', { hasText: 'Twitter' }).click();
+      await app.page.waitForFunction(() => window.location.hash.endsWith('/social/twitter'));
+    },
+    async saysSo({ app }) {
+      const alert = artistFeed(app.page).getByRole('alert');
+      await alert.waitFor({ timeout: TIMEOUT_MS * 3 });
+      expect(await alert.getByRole('heading').innerText()).toBe('Could not load the posts');
+      expect(await artistFeed(app.page).getByText('No posts yet').count()).toBe(0);
+    },
+    async recovers({ app, fault }) {
+      if (fault.answer) await artistFeed(app.page).getByRole('button', { name: 'Try again' }).click();
+      await artistFeed(app.page).locator('.feed-row').first().waitFor({ timeout: 10_000 });
+      expect(await artistFeed(app.page).getByRole('alert').count()).toBe(0);
+    },
+  },
 } satisfies Record<string, ScreenRow>;
 
 export type ScreenName = keyof typeof SCREENS;
@@ -645,6 +685,8 @@ const SHOTS: Array<{ screen: ScreenName; fault: string; name: string; menu?: boo
   { screen: 'my schedule', fault: '500', name: 'matrix-myschedule-500' },
   { screen: 'places', fault: '500', name: 'places-could-not-load' },
   { screen: 'place', fault: 'no network', name: 'matrix-place-offline' },
+  { screen: 'artist', fault: '500', name: 'matrix-artist-500' },
+  { screen: 'artist feed', fault: 'no network', name: 'matrix-artist-feed-offline' },
 ];
 
 /** Waits until `check` holds (expect.poll belongs to tests; the healthy visit runs before them). */

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { enableAutoUnmount, flushPromises, mount } from '@vue/test-utils';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { nextTick } from 'vue';
+import { KeepAlive, defineComponent, h, nextTick, ref } from 'vue';
 import ReadMore from './ReadMore.vue';
 import { SAFE_HTML_RENDERED } from './safe-html';
 
@@ -103,6 +103,49 @@ describe('read more', () => {
     await wrapper.setProps({ content: '<p>The biography arrived.</p>' });
     await flushPromises();
     expect(wrapper.find('.read-more-toggle').text()).toBe('Read More');
+  });
+
+  // a tab out of sight lays nothing out: its text measures 0 until the tab shows
+  it.each([
+    ['its box is laid out at last', 'resize'],
+    ['its kept screen shows again', 'activate'],
+  ])('clips text that arrived while hidden once %s', async (_name, how) => {
+    const observed: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(callback: () => void) {
+          observed.push(callback);
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    // the biography comes from the screen's record, which a kept screen out of sight still follows
+    /* eslint-disable vue/one-component-per-file -- a page kept by its host, as the router keeps one */
+    const biography = ref('');
+    const Page = defineComponent({
+      setup: () => () => h(ReadMore, { content: biography.value, heightLimit: 140 }),
+    });
+    const Host = defineComponent({
+      props: { shown: Boolean },
+      setup: (props) => () => h(KeepAlive, null, [props.shown ? h(Page) : h('p')]),
+    });
+    textHeight = 0;
+    const host = mount(Host, { props: { shown: true }, global });
+    await flushPromises();
+    if (how === 'activate') await host.setProps({ shown: false });
+    biography.value = '<p>Long bio.</p>';
+    await flushPromises();
+    textHeight = 400;
+    if (how === 'resize') {
+      expect(host.find('.read-more-toggle').exists()).toBe(false);
+      for (const callback of observed) callback();
+    } else await host.setProps({ shown: true });
+    await flushPromises();
+    expect(host.find('.read-more-toggle').text()).toBe('Read More');
+    expect((host.find('.read-more-content').element as HTMLElement).style.maxHeight).toBe('140px');
+    vi.unstubAllGlobals();
   });
 
   it('leaves no timer behind when it dies', async () => {

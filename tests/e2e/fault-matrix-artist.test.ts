@@ -1,0 +1,3 @@
+import { faultMatrixRow } from '../support/fault-matrix';
+
+faultMatrixRow('artist');
