@@ -25,7 +25,9 @@ function chunksOf(bundle: OutputBundle, sources: string[], loaded: Set<string>):
     }
   };
   for (const source of sources) {
-    const chunk = chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/${source}`));
+    const chunk =
+      chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/${source}`)) ??
+      chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(`/src/${source}`)));
     if (!chunk) throw new Error('no built chunk for ' + source);
     add(chunk);
   }

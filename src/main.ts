@@ -22,7 +22,7 @@ import { createLayoutLoads, recoverFailedMoves } from './app/layout-loads';
 import { bindPageChanges, createAppRouter, lazyLayouts, stateOf, stateOpener } from './app/router';
 import { festivalIdOf, parseParams } from './navigation/screen-tree';
 import { consoleLog } from './platform/log';
-import { createPlatform, loadCredentials } from './platform/web';
+import { createPlatform, loadCredentials, loadShell } from './platform/web';
 import { widgets } from './components/widgets/install';
 import { whenFirstScreenDone } from './components/widgets/first-paint';
 import SplashModalLayout from './views/misc/splash-modal.vue';
@@ -42,9 +42,11 @@ function routeFestivalId(router: Router, mainSiteId: unknown): number {
 async function boot() {
   const log = consoleLog();
   // the kept login is read before any service starts, so its reads are synchronous from here on
-  const [deployment, credentials] = await Promise.all([
+  const shell = loadShell();
+  const [deployment, credentials, shellAdapters] = await Promise.all([
     loadDeployment(window.location, log),
-    loadCredentials(log),
+    loadCredentials(log, shell),
+    shell,
   ]);
   const platform = createPlatform({
     log,
@@ -52,6 +54,7 @@ async function boot() {
     brokerUrl: deployment.oauth_broker,
     webAlert: toolkitAlert(),
     credentials,
+    shell: shellAdapters,
   });
   // The screen tree is registered before any service starts, so a push can always open a screen.
   const appConfig = createAppConfig();

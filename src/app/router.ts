@@ -39,14 +39,27 @@ declare module 'vue-router' {
 
 export type LayoutResolver = (layout: string) => RouteComponent | (() => Promise<RouteComponent>);
 
+// The frame every address is shown in comes with the main script: no first screen waits for it.
+const frameFiles = import.meta.glob<RouteComponent>(['../views/main.vue', '../views/sections/festival.vue'], {
+  import: 'default',
+  eager: true,
+});
 const layoutFiles = import.meta.glob<RouteComponent>(
-  ['../views/main.vue', '../views/sections/*.vue', '../views/headers/*.vue', '../views/pages/*.vue'],
+  [
+    '../views/sections/*.vue',
+    '../views/headers/*.vue',
+    '../views/pages/*.vue',
+    '!../views/main.vue',
+    '!../views/sections/festival.vue',
+  ],
   { import: 'default' },
 );
 
-/** Layouts are files named as their layout under src/views, loaded when first shown. */
+/** Layouts are files named as their layout under src/views, loaded when first shown (the frame's with the app). */
 export function lazyLayouts(loads?: LayoutLoads): LayoutResolver {
   return (layout) => {
+    const frame = frameFiles['../' + layout + '.vue'];
+    if (frame) return frame;
     const loader = layoutFiles['../' + layout + '.vue'];
     if (!loader) throw new Error('no layout file for ' + layout);
     return loads ? loads.guard(layout, loader) : loader;

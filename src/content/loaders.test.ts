@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { RECONNECT_RETRY_MS } from '../core/reconnect';
 import { createApi } from '../core/api';
 import { EventBus } from '../core/event-bus';
 import { createObjectCache } from '../core/object-cache';
@@ -386,6 +387,27 @@ describe('List', () => {
     requests.answer(records(3));
     device.goOnline();
     expect([requests.sent.length, l.status.state]).toEqual([3, 'loaded']);
+  });
+
+  it('tries again a while after a reconnect whose reload failed, and stops once it loads', () => {
+    vi.useFakeTimers();
+    try {
+      const { list: l, requests, device } = list();
+      l.query();
+      requests.answer(false);
+      device.goOnline();
+      // the network is still settling: the reload at the reconnect fails too
+      requests.answer(false);
+      expect(l.status.state).toBe('failed');
+      vi.advanceTimersByTime(RECONNECT_RETRY_MS[0]!);
+      expect(requests.sent).toHaveLength(3);
+      requests.answer(records(2));
+      vi.advanceTimersByTime(RECONNECT_RETRY_MS.at(-1)!);
+      expect([requests.sent.length, l.status.state, l.data.length]).toEqual([3, 'loaded', 2]);
+      l.destroy();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('has one online listener however often it is queried, and none once destroyed', () => {

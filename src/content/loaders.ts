@@ -2,6 +2,7 @@ import type { Log } from '../platform/log';
 import { isRecord, mergeQueries, type ContentRecord, type Query } from './elastic-util';
 import { placeListQuery, sectionRecordQuery, singleQuery } from './record-queries';
 import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
+import { reconnectRetries } from '../core/reconnect';
 
 export type ApiCallback = (result: unknown, error?: unknown) => void;
 
@@ -326,7 +327,17 @@ abstract class RecordLoader<D> {
   /** One online listener for the loader's life, whatever the number of queries. */
   protected listenOnline(): void {
     if (this.removeOnline || this.destroyed) return;
-    this.removeOnline = this.deps.device.onOnline(() => this.online());
+    const reconnect = reconnectRetries(
+      () => {
+        if (!this.destroyed) this.online();
+      },
+      () => typeof navigator === 'undefined' || navigator.onLine !== false,
+    );
+    const stopListening = this.deps.device.onOnline(() => reconnect.reconnected());
+    this.removeOnline = () => {
+      stopListening();
+      reconnect.stop();
+    };
   }
 
   protected online(): void {

@@ -14,6 +14,7 @@ import { WEB_ADDRESS } from '../core/outside-address';
 import type { LayoutState } from './layout-values';
 import type { ConnectionRecord } from './net-connection';
 import { createScreenRefresh, type RefreshHandler } from './use-screen-refresh';
+import { reconnectRetries } from '../core/reconnect';
 import { LOADING, needsRetry, type LoadStatus } from '../core/load-status';
 
 /** The user record as the frame reads it, with its permission operations. */
@@ -387,15 +388,22 @@ export function FestivalCtrl(deps: FestivalFrameDeps): FestivalFrame {
   festivalManager.loadStyles(festivalId);
   // a festival that could not load loads again when the network returns
   if (deps.netConnection) {
-    let online = deps.netConnection.state.online;
+    const connection = deps.netConnection;
+    let online = connection.state.online;
+    const reconnect = reconnectRetries(
+      () => {
+        frame.retryFestival();
+        retryMenu();
+      },
+      () => connection.state.online,
+    );
     stops.push(
-      deps.netConnection.subscribe((state) => {
-        if (state.online && !online) {
-          frame.retryFestival();
-          retryMenu();
-        }
+      connection.subscribe((state) => {
+        if (state.online && !online) reconnect.reconnected();
+        else if (!state.online) reconnect.stop();
         online = state.online;
       }),
+      reconnect.stop,
     );
   }
 

@@ -2,13 +2,10 @@ import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { collectorTracker } from './analytics';
 import { indexedDbAnswers } from './answer-store';
-import { capacitorDevice } from './capacitor-device';
-import { loadSecureStorage } from './capacitor-credentials';
 import { memoryCredentials, openCredentialStore, type CredentialStore } from './credentials';
-import { capacitorFacebookLogin, loadFacebookLoginPlugin } from './facebook-login';
 import { webDevice, type PlatformName } from './device';
 import { fetchHttp } from './http';
-import { capacitorInAppBrowser, newTabBrowser } from './in-app-browser';
+import { newTabBrowser } from './in-app-browser';
 import type { Log } from './log';
 import {
   canvasDrawing,
@@ -20,7 +17,6 @@ import {
 } from './media';
 import { cryptoNonce, popupBroker, type BrokerMessage, type BrokerWindow } from './oauth-broker';
 import { cacheStoragePictures } from './picture-cache';
-import { capacitorPush } from './push';
 import { webStorage } from './storage';
 import { indexedDbCredentials } from './web-credentials';
 
@@ -65,14 +61,20 @@ const isShell = () => {
   return name === 'ios' || name === 'android';
 };
 
+export type Shell = typeof import('./shell');
+
+/** The shell's own adapters, fetched before the services start; none in a browser. */
+export const loadShell = (): Promise<Shell | null> => (isShell() ? import('./shell') : Promise.resolve(null));
+
 /**
  * The protected credential store, loaded into memory before the services start: the Keychain or
  * Keystore in the shell, IndexedDB sealed with a non-extractable key in the browser. Where neither
  * can be opened the login lasts for the run.
  */
-export async function loadCredentials(log: Log): Promise<CredentialStore> {
+export async function loadCredentials(log: Log, shell: Promise<Shell | null>): Promise<CredentialStore> {
   try {
-    return await openCredentialStore(isShell() ? await loadSecureStorage() : indexedDbCredentials(), log);
+    const loaded = await shell;
+    return await openCredentialStore(loaded ? await loaded.loadSecureStorage() : indexedDbCredentials(), log);
   } catch (reason) {
     log.warn('Credential store unavailable, the login lasts this run only: ' + String(reason));
     return memoryCredentials();
@@ -111,6 +113,8 @@ export interface PlatformOptions {
   webAlert: AlertPort;
   /** the credential store, loaded before (see `loadCredentials`) */
   credentials: CredentialStore;
+  /** the shell's adapters in iOS and Android (see `loadShell`), null in a browser */
+  shell: Shell | null;
 }
 
 /**
@@ -123,18 +127,19 @@ export function createPlatform({
   brokerUrl,
   webAlert,
   credentials,
+  shell,
 }: PlatformOptions): Platform {
   const storage = webStorage();
   const http = fetchHttp();
   const platform = Capacitor.getPlatform() as PlatformName;
-  const native = platform === 'ios' || platform === 'android';
+  const native = shell ? shell.shellAdapters(platform, storage, log) : null;
   return {
     storage,
     answers: indexedDbAnswers(),
     http,
     log,
-    device: native ? capacitorDevice(platform) : webDevice('web'),
-    push: native ? capacitorPush(storage, log) : null,
+    device: native ? native.device : webDevice('web'),
+    push: native ? native.push : null,
     pictureCache: cacheStoragePictures(log),
     // No analytics plugin ships with the shell, so both send to the collector over HTTP.
     analytics: collectorTracker({ http, storage, url: analyticsUrl }),
@@ -145,14 +150,11 @@ export function createPlatform({
       window: browserWindow(),
       nonce: cryptoNonce,
     }),
-    nativeFacebookLogin:
-      native && Capacitor.isPluginAvailable('FacebookLogin')
-        ? capacitorFacebookLogin(loadFacebookLoginPlugin)
-        : null,
+    nativeFacebookLogin: native ? native.nativeFacebookLogin : null,
     drawing: canvasDrawing(),
     imageSaver: native ? shellImageSaver(log) : downloadImageSaver(),
     share: native ? shellShare(log) : webShare(log),
-    inAppBrowser: native ? capacitorInAppBrowser(log) : newTabBrowser(),
+    inAppBrowser: native ? native.inAppBrowser : newTabBrowser(),
     alert: native ? shellAlert(log, webAlert) : webAlert,
   };
 }

@@ -34,7 +34,7 @@ const UNCHAINED = [
   /^\/v1\/appdata\/107$/,
   /^\/v1\/festivalcss-v3\/107$/,
   /^\/v1\/festivals\/107$/,
-  /^\/assets\/main-[\w-]{8}\.js$/,
+  /^\/assets\/sanitize-[\w-]{8}\.js$/,
   /^\/assets\/festival-overview-[\w-]{8}\.js$/,
   /^\/assets\/festival-overview-[\w-]{8}\.css$/,
 ];
@@ -116,7 +116,7 @@ describe('a first visit', () => {
     const { app, whileHeld } = await firstVisit('#/festival/108/overview', [
       /^\/deployment\.json$/,
       /^\/v1\/appdata\/107$/,
-      /^\/assets\/main-[\w-]{8}\.js$/,
+      /^\/assets\/sanitize-[\w-]{8}\.js$/,
     ]);
     expect(whileHeld.filter((path) => path.startsWith('/v1/'))).toEqual(['/v1/appdata/107']);
     // festival 108's record is the app's own request, and only one

@@ -229,6 +229,8 @@ describe('without the network', () => {
     await page.evaluate(() => (window.location.hash = '#/festival/107/overview'));
     await page.locator('.overview-artists .content-card').first().waitFor();
     await page.waitForLoadState('networkidle');
+    // the hotels tab's code is not in the first look: it comes from the stored app files
+    await appFilesInstalled(page);
     await app.context.setOffline(true);
     app.allow(...LOGGED_WITHOUT_DEVICE_SERVICES.offline);
     await page.evaluate(() => (window.location.hash = '#/festival/107/tickets/hotels/city-suites'));

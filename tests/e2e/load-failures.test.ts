@@ -24,6 +24,8 @@ interface Fault {
   drop?: boolean;
   malformed?: boolean;
   delay?: number;
+  /** how many requests it catches before it goes away */
+  times?: number;
 }
 
 async function inject(fault: Fault) {
@@ -201,6 +203,25 @@ describe('an overview that cannot load', () => {
     await app.context.setOffline(false);
     await overview(page).locator('.overview-artists .content-card').first().waitFor();
     expect(await alert.count()).toBe(0);
+    app.expectNoUnexpectedErrors(FAILED_REQUEST);
+    await app.context.close();
+  });
+
+  // a phone that has just come back often loses its first request (a stale connection, a network
+  // still settling): one failed reload must not leave the screen broken until the next reconnect
+  it('loads when the network comes back even if the festival record right after fails once', async () => {
+    const path = '/v1/festivals/107';
+    await inject({ path, status: 500 });
+    const app = await open('#/festival/107/overview');
+    const { page } = app;
+    await overview(page).getByRole('alert').first().waitFor();
+    await clearFaults();
+    // the first answer after the reconnect fails too (a gateway or connection still settling)
+    await inject({ path, status: 500, times: 1 });
+    await app.context.setOffline(true);
+    await app.context.setOffline(false);
+    await overview(page).locator('.overview-artists .content-card').first().waitFor();
+    expect(await overview(page).getByRole('alert').count()).toBe(0);
     app.expectNoUnexpectedErrors(FAILED_REQUEST);
     await app.context.close();
   });

@@ -77,7 +77,7 @@ describe('the places', () => {
     // a place without a picture shows the place icon
     const coffee = categories(page).locator('.places-row', { hasText: 'Coffee Cart' });
     expect(await coffee.locator('.place-avatar img').count()).toBe(0);
-    expect(await coffee.locator('.place-avatar ion-icon').count()).toBe(1);
+    expect(await coffee.locator('.place-avatar .app-icon').count()).toBe(1);
     await page.waitForTimeout(500);
     await page.screenshot({ path: screenshotPath('places-categories') });
 

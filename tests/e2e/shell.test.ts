@@ -163,6 +163,51 @@ describe('the festival shell', () => {
     await app.context.close();
   });
 
+  it('opens the menu on a tap made while the first screen is still on its way', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const app = await openApp(browser, sandbox, '#/festival/107/overview', {
+      // the screen's pictures stay on their way, so its menu code has not been fetched for later yet
+      beforeLoad: async (page) => {
+        await page.route('**/pictures/**', async (route) => {
+          await held;
+          await route.continue().catch(() => undefined);
+        });
+      },
+    });
+    await app.page.getByText('Continue as Guest').click();
+    await app.page.getByRole('dialog').waitFor({ state: 'detached' });
+    const menu = await openMenu(app.page);
+    await expect.poll(() => menu.getByRole('link').allInnerTexts()).toEqual(guestMenu);
+    release();
+    await app.context.close();
+  });
+
+  it('opens the menu on a tap made while its code is still on its way', async () => {
+    let release: () => void = () => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let asked: () => void = () => undefined;
+    const menuCodeAsked = new Promise<void>((resolve) => (asked = resolve));
+    const app = await openApp(browser, sandbox, '#/festival/107/overview', {
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/festival-menu-modal-[\w-]+\.js$/, async (route) => {
+          asked();
+          await held;
+          await route.continue().catch(() => undefined);
+        });
+      },
+    });
+    await app.page.getByText('Continue as Guest').click();
+    await app.page.getByRole('dialog').waitFor({ state: 'detached' });
+    await menuCodeAsked;
+    await app.page.getByRole('button', { name: 'Menu' }).click();
+    release();
+    const menu = app.page.getByRole('navigation', { name: 'Festival' });
+    await menu.waitFor();
+    await expect.poll(() => menu.getByRole('link').allInnerTexts()).toEqual(guestMenu);
+    await app.context.close();
+  });
+
   it('shows a back arrow on a post opened first, leading to the featured blog', async () => {
     const app = await open('#/festival/107/blog/12');
     await app.page.getByRole('button', { name: 'Back' }).click();

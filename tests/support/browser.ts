@@ -323,6 +323,10 @@ export async function collectedHits(
  * where the finger lands (below a large header that lies over the content).
  */
 export async function pullToRefresh(page: Page, fromTop = 20): Promise<void> {
+  // the refresher comes once the first screen is done, as a visitor pulls a screen they have seen
+  await page
+    .locator('ion-content.festival-content ion-refresher-content.hydrated')
+    .waitFor({ state: 'attached' });
   const area = (await page.locator('ion-content.festival-content').boundingBox())!;
   const cdp = await page.context().newCDPSession(page);
   const x = area.x + area.width / 2;

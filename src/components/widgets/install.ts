@@ -15,12 +15,14 @@ export interface WidgetOptions {
 /** App-wide pieces the widgets share: the sanitising directive and the slide boxes by handle. */
 export const widgets = {
   install(app: App, { deployment, window: view = window }: WidgetOptions): void {
-    // the sanitiser is fetched with the first record markup, not with the first screen
+    // The sanitiser is not part of the main script: index.html fetches it beside it, and it is
+    // read as soon as it is here, so record markup seldom waits for it (and shows nothing meanwhile).
     const sanitizer = lazySanitizer(() =>
       import('../../content/sanitize').then(({ createSanitizer }) =>
         createSanitizer({ window: view, playerAddresses: playerAddresses(embedAddresses(deployment)) }),
       ),
     );
+    sanitizer.load().catch(() => undefined);
     app.directive('safe-html', safeHtmlDirective(sanitizer));
     app.provide(SANITIZER, sanitizer);
     app.provide(SLIDE_BOXES, createSlideBoxes());

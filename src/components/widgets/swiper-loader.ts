@@ -50,3 +50,16 @@ export function loadSwiperModulesAfterPaint(): Promise<SwiperModules> {
   if (modules) return modules;
   return afterFirstScreen().then(loadSwiperModules);
 }
+
+const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+let line: Promise<unknown> = Promise.resolve();
+
+/**
+ * Runs a slider's start after the sliders before it, each step in a task of its own, so that the
+ * sliders of a screen never start in one long task the visitor's taps wait behind.
+ */
+export function inLine<T>(start: (yieldTask: () => Promise<void>) => Promise<T>): Promise<T> {
+  const run = line.then(nextTask).then(() => start(nextTask));
+  line = run.catch(() => undefined);
+  return run;
+}
