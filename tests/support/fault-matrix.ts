@@ -600,7 +600,11 @@ const SCREENS = {
       return app;
     },
     async header({ app }) {
-      // back to the overview and into the artist again, the fault still in force
+      // back to the overview and into the artist again, the fault still in force (the visitor
+      // taps back once the artist's address is there: a busy machine can paint the header first)
+      await app.page.waitForFunction(() =>
+        /^#\/festival\/107\/lineup\/artists\/\d+\/info$/.test(window.location.hash),
+      );
       await app.page.getByRole('button', { name: 'Back' }).click();
       await app.page.waitForFunction(() => window.location.hash === '#/festival/107/overview');
       await tapFirstArtist(app.page);
