@@ -179,7 +179,11 @@ export function stateOpener(getRouter: () => Router | null): OpenState {
       const value = params[name];
       if (value !== undefined && value !== null && value !== '') text[name] = String(value);
     }
-    router.push({ name: state, params: text }).catch(() => undefined);
+    // While a move waits for its page's code, the address is already the new page's and the
+    // page shown still the old one: a move back to the shown page must win over the waiting one
+    // and bring the address back, not be dropped as a move to where the router already is.
+    const waiting = router.options.history.location !== router.currentRoute.value.fullPath;
+    router.push({ name: state, params: text, force: waiting }).catch(() => undefined);
     return true;
   };
 }

@@ -220,6 +220,34 @@ describe('the festival shell', () => {
     await app.context.close();
   });
 
+  it('a back tap while the next page is still on its way stays on the page shown, with its address', async () => {
+    const app = await open('#/festival/107/overview');
+    const { page } = app;
+    const card = page.locator('.page-festival-overview .overview-artists a.content-card-link').first();
+    await card.waitFor();
+    // a slow network: the artist page's code takes its time
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/festival-lineup-artist[\w-]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await card.click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await waitForHash(page, '#/festival/107/overview');
+    release();
+    await page.waitForTimeout(500);
+    expect(await page.evaluate(() => window.location.hash)).toBe('#/festival/107/overview');
+    expect(await page.locator('.page-festival-overview').isVisible()).toBe(true);
+    // and the card opens its artist on the next tap
+    await card.click();
+    await page.waitForFunction(() =>
+      /^#\/festival\/107\/lineup\/artists\/\d+\/info$/.test(window.location.hash),
+    );
+    await page.locator('.page-festival-lineup-artist-info').waitFor();
+    await app.context.close();
+  });
+
   it('brings the blog tabs back as they were left and rebuilds the line-up', async () => {
     const app = await open('#/festival/107/blog/latest');
     const { page } = app;
