@@ -124,24 +124,36 @@ function playerPurifier(window: WindowLike, prefixes: readonly string[]): DOMPur
 }
 
 export function createSanitizer({ window, playerAddresses }: SanitizerOptions): Sanitizer {
-  const plain = plainPurifier(window);
-  const players = playerPurifier(window, playerAddresses);
   const playerConfig: Config = {
     ...BASE_CONFIG,
     ADD_TAGS: ['iframe'],
     ADD_ATTR: FRAME_ATTRIBUTES,
   };
-  // set once: a configuration passed with every call is parsed again on every call
-  plain.setConfig(BASE_CONFIG);
-  players.setConfig(playerConfig);
+  // Each purifier is built on its first use: building one costs more than a screen's markup, and
+  // the first screen often shows none. Its configuration is set once: a configuration passed with
+  // every call is parsed again on every call.
+  const once = (build: () => DOMPurify): (() => DOMPurify) => {
+    let purifier: DOMPurify | null = null;
+    return () => (purifier ??= build());
+  };
+  const plain = once(() => {
+    const purifier = plainPurifier(window);
+    purifier.setConfig(BASE_CONFIG);
+    return purifier;
+  });
+  const players = once(() => {
+    const purifier = playerPurifier(window, playerAddresses);
+    purifier.setConfig(playerConfig);
+    return purifier;
+  });
   return {
     markup: (value) => {
       const markup = asMarkup(value);
-      return markup === '' ? '' : plain.sanitize(markup);
+      return markup === '' ? '' : plain().sanitize(markup);
     },
     withPlayers: (value) => {
       const markup = asMarkup(value);
-      return markup === '' ? '' : players.sanitize(markup);
+      return markup === '' ? '' : players().sanitize(markup);
     },
   };
 }
