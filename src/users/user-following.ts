@@ -1,4 +1,4 @@
-import type { EventBus, Payload } from '../core/event-bus';
+import type { EventBus } from '../core/event-bus';
 import { createListeners, type StateSource } from '../core/state-source';
 import type { Log } from '../platform/log';
 import { FOLLOWING_READY, LOG_USER_IN, LOG_USER_OUT } from './events';
@@ -87,6 +87,40 @@ const wire = (item: FollowedItem) => ({ id: item.id, type: item.type });
 /** Only an answer from the server confirms a change; false, null or nothing is a failure. */
 const confirmed = (answer: unknown) => answer !== false && answer !== null && answer !== undefined;
 
+/**
+ * A change sent to a protected endpoint (following, schedule). It takes one answer per request: a
+ * second one (a stored copy after a failure) changes nothing. `done` hears whether the server
+ * confirmed it and whether the login it was sent in is still the current one.
+ */
+export function confirmedWrite(
+  protectedRequest: ProtectedRequest,
+  endpoint: string,
+  session: () => number,
+): (
+  query: Parameters<ProtectedRequest>[1],
+  method: 'POST' | 'DELETE',
+  done: (ok: boolean, current: boolean) => void,
+) => void {
+  return (query, method, done) => {
+    const sentIn = session();
+    let answered = false;
+    protectedRequest(
+      endpoint,
+      query,
+      (answer) => {
+        if (answered) return;
+        answered = true;
+        done(confirmed(answer), sentIn === session());
+      },
+      'json',
+      false,
+      false,
+      method,
+      true,
+    );
+  };
+}
+
 const isGuestOrNobody = (user: unknown) =>
   !isRecord(user) || user.role === 'guest' || user.role === 'none' || user.role === undefined;
 
@@ -130,25 +164,7 @@ export function createUserFollowing({
     if (byId.size === 0) set.delete(type);
   };
 
-  /** One answer per request: a second (a stored copy after a failure) changes nothing. */
-  const send = (query: Payload, method: 'POST' | 'DELETE', done: (ok: boolean, current: boolean) => void) => {
-    const sentIn = session;
-    let answered = false;
-    protectedRequest(
-      FOLLOWING_ENDPOINT,
-      query,
-      (answer) => {
-        if (answered) return;
-        answered = true;
-        done(confirmed(answer), sentIn === session);
-      },
-      'json',
-      false,
-      false,
-      method,
-      true,
-    );
-  };
+  const send = confirmedWrite(protectedRequest, FOLLOWING_ENDPOINT, () => session);
 
   const updateFollowing = (user: unknown) => {
     if (isGuestOrNobody(user)) return;

@@ -1,10 +1,9 @@
 import type { EventBus } from '../core/event-bus';
-import type { Query } from '../core/api';
 import { createListeners, type StateSource } from '../core/state-source';
 import type { Log } from '../platform/log';
 import { CHANGE_USER_SCHEDULE, LOAD_FESTIVAL, LOG_USER_IN, LOG_USER_OUT, SCHEDULE_READY } from './events';
 import { SCHEDULE_ENDPOINT, scheduleLoadQuery } from './schedule-queries';
-import type { Notify, ProtectedRequest } from './user-following';
+import { confirmedWrite, type Notify, type ProtectedRequest } from './user-following';
 
 export { SCHEDULE_ENDPOINT };
 
@@ -86,8 +85,6 @@ export function sameId(a: unknown, b: unknown): boolean {
   return x !== null && y !== null ? x === y : a === b;
 }
 
-const confirmed = (answer: unknown) => answer !== false && answer !== null && answer !== undefined;
-
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
@@ -143,25 +140,7 @@ export function createUserSchedule({ bus, protectedRequest, notify, log }: UserS
     bus.trigger(CHANGE_USER_SCHEDULE, { festival_id: festival });
   };
 
-  /** One answer per request: a second (a stored copy after a failure) changes nothing. */
-  const send = (query: Query, method: 'POST' | 'DELETE', done: (ok: boolean, current: boolean) => void) => {
-    const sentIn = session;
-    let answered = false;
-    protectedRequest(
-      SCHEDULE_ENDPOINT,
-      query,
-      (answer) => {
-        if (answered) return;
-        answered = true;
-        done(confirmed(answer), sentIn === session);
-      },
-      'json',
-      false,
-      false,
-      method,
-      true,
-    );
-  };
+  const send = confirmedWrite(protectedRequest, SCHEDULE_ENDPOINT, () => session);
 
   const fail = (message: string, error?: (message: string) => void) => {
     notify(message, 'error');
