@@ -259,7 +259,7 @@ export async function waitForRequest(
   }
 }
 
-const SPLASH = 'ion-modal.sheet-views-misc-splash-modal';
+const SPLASH = '.sheet-views-misc-splash-modal';
 
 /** The splash sheet as the visitor sees it. */
 export function splashSheet(page: Page) {
