@@ -65,15 +65,15 @@ function inertAround(node: HTMLElement): () => void {
     for (const sibling of child.parentElement.children) if (sibling !== child) inert(sibling);
   }
   const host = node.parentElement;
-  const added = new MutationObserver((records) => {
+  const arrivals = new MutationObserver((records) => {
     for (const record of records)
-      for (const added of record.addedNodes)
-        if (added instanceof Element && added.parentElement === host && !TOOLKIT_OVERLAYS.has(added.tagName))
-          inert(added);
+      for (const node of record.addedNodes)
+        if (node instanceof Element && node.parentElement === host && !TOOLKIT_OVERLAYS.has(node.tagName))
+          inert(node);
   });
-  if (host) added.observe(host, { childList: true });
+  if (host) arrivals.observe(host, { childList: true });
   return () => {
-    added.disconnect();
+    arrivals.disconnect();
     made.forEach((sibling) => sibling.removeAttribute('inert'));
   };
 }
