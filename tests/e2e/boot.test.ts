@@ -37,14 +37,15 @@ describe('the app starting against the sandbox', () => {
     let launchShown = false;
     const app = await openApp(browser, sandbox, '#/festival/107/overview', {
       serviceWorkers: 'block',
-      beforeLoad: (page) =>
-        page.route(/\/assets\/index-[\w-]{8}\.js$/, async (route) => {
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/index-[\w-]{8}\.js$/, async (route) => {
           const icon = page.locator('.launch-screen').getByRole('img', { name: 'Corvessa Music Festival' });
           await icon.waitFor({ timeout: 5000 }).catch(() => undefined);
           launchShown = await icon.isVisible();
           if (launchShown) await page.screenshot({ path: screenshotPath('launch-screen') });
           await route.continue();
-        }),
+        });
+      },
     });
     expect(launchShown).toBe(true);
     await app.page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
