@@ -5,8 +5,10 @@ import {
   appFilesInstalled,
   closeAll,
   continueAsGuest,
+  loginWithFacebook,
   openApp,
   recordedRequests,
+  splashSheet,
   startSandboxAndBrowser,
 } from '../support/browser';
 
@@ -130,6 +132,19 @@ describe("a first visit's pictures", () => {
       [LOGO, HEADER],
     );
     expect(stored).toEqual([true, true]);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('leave a kept login opening straight on the overview, its header picture fetched once', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview');
+    const { page } = app;
+    await loginWithFacebook(app, 'fran');
+    await page.reload();
+    await expect.poll(() => shows(page, '.overview-picture img', HEADER)).toBe(true);
+    expect(await splashSheet(page).isVisible()).toBe(false);
+    const loaded = await timings(page);
+    expect(loaded.filter((timing) => timing.path === HEADER)).toHaveLength(1);
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
