@@ -5,6 +5,7 @@ import {
   closeAll,
   openApp,
   recordedRequests,
+  screenshotPath,
   startSandboxAndBrowser,
   waitForRequest,
 } from '../support/browser';
@@ -27,6 +28,28 @@ describe('the app starting against the sandbox', () => {
     await expect
       .poll(async () => (await recordedRequests(sandbox, '/v1/appdata')).map((request) => request.url))
       .toEqual(['/v1/appdata/107', '/v1/appdata/107']);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('paints its launch screen before its code has arrived, and the app takes its place', async () => {
+    // while the main script is held, the page has only its own markup to paint
+    let launchShown = false;
+    const app = await openApp(browser, sandbox, '#/festival/107/overview', {
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.route(/\/assets\/index-[\w-]{8}\.js$/, async (route) => {
+          const icon = page.locator('.launch-screen').getByRole('img', { name: 'Corvessa Music Festival' });
+          await icon.waitFor({ timeout: 5000 }).catch(() => undefined);
+          launchShown = await icon.isVisible();
+          if (launchShown) await page.screenshot({ path: screenshotPath('launch-screen') });
+          await route.continue();
+        });
+      },
+    });
+    expect(launchShown).toBe(true);
+    await app.page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
+    expect(await app.page.locator('.launch-screen').count()).toBe(0);
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
