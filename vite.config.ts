@@ -5,6 +5,7 @@ import { compression } from 'vite-plugin-compression2';
 import { proxiedPaths } from './src/config/parties.ts';
 import { PICTURE_CACHE_NAME } from './src/platform/picture-cache.ts';
 import { firstScreen } from './scripts/first-screen-plugin.ts';
+import { iconsInPlace } from './scripts/icons-in-place-plugin.ts';
 
 const sandbox = `http://127.0.0.1:${process.env.SANDBOX_PORT ?? process.env.PORT ?? 8107}`;
 
@@ -54,6 +55,8 @@ export default defineConfig({
         ],
       },
     }),
+    // each icon travels with the screens that draw it, not all of them with the first screen
+    iconsInPlace(),
     // the first screen's requests leave with the page, not one after another behind the main script
     firstScreen(),
     // brotli and gzip copies beside each built file, for a host that serves them by Accept-Encoding
@@ -86,7 +89,7 @@ export default defineConfig({
         extends: true,
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

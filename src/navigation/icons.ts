@@ -1,10 +1,6 @@
 import {
-  arrowBack,
   calendarOutline,
-  closeOutline,
-  cloudOfflineOutline,
   ellipsisHorizontal,
-  ellipsisVertical,
   informationCircleOutline,
   logoFacebook,
   logoInstagram,
@@ -12,12 +8,10 @@ import {
   logoTwitter,
   logoYoutube,
   mapOutline,
-  menuOutline,
   micOutline,
   musicalNotes,
   newspaperOutline,
   personCircleOutline,
-  searchOutline,
   settingsOutline,
   star,
   starOutline,
@@ -27,9 +21,11 @@ import {
   downloadOutline,
   shareSocialOutline,
 } from 'ionicons/icons';
+import { HEADER_ICONS } from './header-icons';
 
 /** The system's icon names and the Ionicons that draw them. */
 export const ICONS: Record<string, string> = {
+  ...HEADER_ICONS,
   'icomoon-festival-overview': starOutline,
   'icomoon-festival-tickets': ticketOutline,
   'icomoon-festival-lineup': micOutline,
@@ -45,11 +41,6 @@ export const ICONS: Record<string, string> = {
   'icomoon-instagram': logoInstagram,
   'icomoon-snapchat': logoSnapchat,
   'icomoon-youtube': logoYoutube,
-  'ion-navicon': menuOutline,
-  'ion-close': closeOutline,
-  'ion-back': arrowBack,
-  'ion-search': searchOutline,
-  'ion-no-network': cloudOfflineOutline,
   'ion-settings': settingsOutline,
   'ion-user': personCircleOutline,
   'ion-download': downloadOutline,
@@ -57,7 +48,6 @@ export const ICONS: Record<string, string> = {
   'icomoon-star': starOutline,
   'icomoon-star-filled': star,
   'icomoon-share': shareSocialOutline,
-  'icomoon-three-dot': ellipsisVertical,
   // the maker's logo, where a feed post has no author picture
   'ic-qvr-logo': musicalNotes,
   // a record without a picture: a place, a person

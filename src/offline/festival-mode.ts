@@ -7,7 +7,7 @@ import type { AnswerStore } from '../platform/answer-store';
 import type { DevicePort } from '../platform/device';
 import type { Log } from '../platform/log';
 import type { PictureCache } from '../platform/picture-cache';
-import { LAST_PRELOAD } from './preload';
+import { LAST_PRELOAD } from './preload-constants';
 import type { FestivalModeState, NestedEntry, PreloadEntry, PreloadReport, SessionRequest } from './preload';
 import type { createPreloadRunner, PreloadRunner } from './preload-runner';
 
@@ -18,10 +18,8 @@ export {
   NESTED_START_MS,
   PRELOADED_KEYS,
   PRODUCERS,
-  type FestivalModeState,
-  type PreloadReport,
-  type SessionRequest,
-} from './preload';
+} from './preload-constants';
+export type { FestivalModeState, PreloadReport, SessionRequest } from './preload';
 export const FESTIVAL_MODE_KEY = 'festivalMode';
 export const FESTIVAL_MODE_GROUP = 'festival';
 export const INIT_DELAY_MS = 2000;

@@ -1,13 +1,13 @@
 import type { ApiCallback, Query } from '../core/api';
 
-/** festival mode's own records in its store, beside the answers */
-export const PRELOADED_KEYS = 'festival-mode:preloaded-keys';
-/** which row, or which stored parent answer, produced each stored key */
-export const PRODUCERS = 'festival-mode:producers';
-export const LAST_PRELOAD = 'festival-mode:last-preload';
-export const DEREGISTER_DELAY_MS = 4000;
-export const NESTED_START_MS = 1000;
-export const NESTED_SPACING_MS = 2000;
+export {
+  DEREGISTER_DELAY_MS,
+  LAST_PRELOAD,
+  NESTED_SPACING_MS,
+  NESTED_START_MS,
+  PRELOADED_KEYS,
+  PRODUCERS,
+} from './preload-constants';
 
 /** What one preload stored. */
 export interface PreloadReport {

@@ -3,7 +3,7 @@ import { capacitorDevice } from './capacitor-device';
 import { loadSecureStorage } from './capacitor-credentials';
 import type { PlatformName } from './device';
 import { capacitorFacebookLogin, loadFacebookLoginPlugin } from './facebook-login';
-import { capacitorInAppBrowser } from './in-app-browser';
+import { capacitorInAppBrowser } from './capacitor-browser';
 import type { Log } from './log';
 import { capacitorPush } from './push';
 import type { KeyValueStorage } from './storage';

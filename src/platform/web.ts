@@ -1,4 +1,3 @@
-import { Capacitor } from '@capacitor/core';
 import type { Platform } from './index';
 import { collectorTracker } from './analytics';
 import { indexedDbAnswers } from './answer-store';
@@ -56,8 +55,16 @@ function shellAlert(log: Log, fallback: AlertPort): AlertPort {
   };
 }
 
+/**
+ * The platform's name from Capacitor's native bridge, which the iOS and Android shell installs as
+ * `window.Capacitor` before any of the app's scripts run; a browser has none and is 'web'. So a
+ * browser never loads Capacitor's own code.
+ */
+const platformName = (): string =>
+  (window as { Capacitor?: { getPlatform?: () => string } }).Capacitor?.getPlatform?.() ?? 'web';
+
 const isShell = () => {
-  const name = Capacitor.getPlatform();
+  const name = platformName();
   return name === 'ios' || name === 'android';
 };
 
@@ -131,7 +138,7 @@ export function createPlatform({
 }: PlatformOptions): Platform {
   const storage = webStorage();
   const http = fetchHttp();
-  const platform = Capacitor.getPlatform() as PlatformName;
+  const platform = platformName() as PlatformName;
   const native = shell ? shell.shellAdapters(platform, storage, log) : null;
   return {
     storage,
