@@ -81,9 +81,9 @@ export function firstScreen(): Plugin {
         } = await appModule<typeof import('../src/app/early-fetch.ts')>('../src/app/early-fetch.ts');
         const loaded = entryFiles(bundle);
         const vue = (layouts: string[]) => layouts.map((layout) => layout + '.vue');
-        // the frame's layouts, and the sanitiser: every screen shows record markup, and markup
-        // that waited for it would push the screen about when it arrived
-        const frame = chunksOf(bundle, [...vue(layoutsOf(FRAME_STATE)), 'content/sanitize.ts'], loaded);
+        // the frame's layouts and the first screen's, wherever the build put them (today they come
+        // with the main script, and so does the sanitiser)
+        const frame = chunksOf(bundle, vue(layoutsOf(FRAME_STATE)), loaded);
         const frameFiles = new Set([...loaded, ...frame.map((chunk) => chunk.fileName)]);
         const overview = chunksOf(bundle, vue(layoutsOf(FIRST_STATE)), frameFiles);
         const frameCss = cssOf(frame);

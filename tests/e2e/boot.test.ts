@@ -53,4 +53,38 @@ describe('the app starting against the sandbox', () => {
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
+
+  it('moves nothing on screen while the first screen comes in', async () => {
+    const app = await openApp(browser, sandbox, '#/festival/107/overview', {
+      serviceWorkers: 'block',
+      beforeLoad: async (page) => {
+        await page.addInitScript(() => {
+          const seen: string[] = [];
+          (window as unknown as { layoutShifts: string[] }).layoutShifts = seen;
+          new PerformanceObserver((list) => {
+            for (const entry of list.getEntries() as unknown as Array<{
+              value: number;
+              sources: Array<{ node?: Node }>;
+            }>)
+              seen.push(
+                entry.value.toFixed(4) +
+                  ' ' +
+                  entry.sources.map((source) => (source.node as Element | undefined)?.className).join(', '),
+              );
+          }).observe({ type: 'layout-shift', buffered: true });
+        });
+      },
+    });
+    // the splash with its logo and both buttons, and the overview behind it with its markup and sliders
+    await app.page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
+    await app.page.locator('.splash-logo').waitFor();
+    await app.page.locator('.overview-venue').filter({ hasText: /./ }).waitFor({ state: 'attached' });
+    await app.page.locator('.overview-artists .swiper-slide-active').waitFor({ state: 'attached' });
+    await app.page.waitForLoadState('networkidle');
+    expect(
+      await app.page.evaluate(() => (window as unknown as { layoutShifts: string[] }).layoutShifts),
+    ).toEqual([]);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
 });

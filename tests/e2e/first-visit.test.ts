@@ -34,14 +34,9 @@ const UNCHAINED = [
   /^\/v1\/appdata\/107$/,
   /^\/v1\/festivalcss-v3\/107$/,
   /^\/v1\/festivals\/107$/,
-  /^\/assets\/sanitize-[\w-]{8}\.js$/,
 ];
-/** The only scripts the first screen fetches: the overview and its frame come with the main script. */
-const FIRST_SCREEN_SCRIPTS = [
-  MAIN_SCRIPT,
-  /^\/assets\/(sanitize|rolldown-runtime)-[\w-]{8}\.js$/,
-  /^\/registerSW\.js$/,
-];
+/** The only scripts the first screen fetches: the overview, its frame and the sanitiser come with the main script. */
+const FIRST_SCREEN_SCRIPTS = [MAIN_SCRIPT, /^\/assets\/rolldown-runtime-[\w-]{8}\.js$/, /^\/registerSW\.js$/];
 
 /**
  * A first visit, no service worker, with every request the browser sends. The main script is
@@ -125,7 +120,6 @@ describe('a first visit', () => {
     const { app, whileHeld } = await firstVisit('#/festival/108/overview', [
       /^\/deployment\.json$/,
       /^\/v1\/appdata\/107$/,
-      /^\/assets\/sanitize-[\w-]{8}\.js$/,
     ]);
     expect(whileHeld.filter((path) => path.startsWith('/v1/'))).toEqual(['/v1/appdata/107']);
     // festival 108's record is the app's own request, and only one

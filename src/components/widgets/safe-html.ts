@@ -33,7 +33,8 @@ export function lazySanitizer(fetchSanitizer: () => Promise<Sanitizer>): Sanitiz
   };
 }
 
-const readySanitizer = (sanitizer: Sanitizer): SanitizerSource => ({
+/** A sanitiser that is here from the start. */
+export const readySanitizer = (sanitizer: Sanitizer): SanitizerSource => ({
   loaded: () => sanitizer,
   load: () => Promise.resolve(sanitizer),
 });
