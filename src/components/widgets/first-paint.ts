@@ -45,23 +45,52 @@ export function afterFirstScreen(): Promise<void> {
 /** How long after the page has loaded a screen without pictures counts as done. */
 export const FIRST_SCREEN_FALLBACK_MS = 3000;
 
+/** The longest a task waiting for the first screen waits for the main thread to be idle. */
+export const IDLE_WAIT_MS = 200;
+
+/** Runs `run` when the main thread is next idle (or `IDLE_WAIT_MS` has passed), in a task of its own. */
+function whenIdle(run: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
+  else setTimeout(run, 0);
+}
+
 const waiting: Array<() => void> = [];
 let screenDone = false;
+let draining = false;
+
+/** Each waiting task in a task of its own, in the order they came, so none waits behind the others. */
+function drain() {
+  const task = waiting.shift();
+  if (!task) {
+    draining = false;
+    return;
+  }
+  try {
+    task();
+  } finally {
+    if (waiting.length) whenIdle(drain);
+    else draining = false;
+  }
+}
 
 function done() {
   if (screenDone) return;
   screenDone = true;
-  for (const task of waiting.splice(0)) task();
+  if (!waiting.length) return;
+  draining = true;
+  whenIdle(drain);
 }
 
 /**
  * Runs `task` once the first screen is done: when what waits for `afterFirstScreen` may start,
- * or a while after the page has loaded for a first screen that asks nothing to wait.
+ * or a while after the page has loaded for a first screen that asks nothing to wait. Tasks run
+ * one by one, each in a task of its own when the main thread is idle; a task asked for later runs
+ * at once, or after those still waiting.
  */
 export function whenFirstScreenDone(task: () => void): void {
-  if (screenDone) return task();
+  if (screenDone && !draining) return task();
   waiting.push(task);
-  if (waiting.length > 1) return;
+  if (screenDone || waiting.length > 1) return;
   void afterFirstScreenAsked.then(done);
   const fallback = () => setTimeout(done, FIRST_SCREEN_FALLBACK_MS);
   if (document.readyState === 'complete') fallback();
