@@ -12,7 +12,7 @@ import App from './App.vue';
 import { createAppConfig } from './config/appconfig';
 import { loadDeployment } from './config/load-deployment';
 import { createServices } from './app/services';
-import { sheetBuilder } from './app/sheet';
+import { plainSheetBuilder } from './app/plain-sheet';
 import { prefetchAlerts, toolkitAlert } from './app/toolkit-alert';
 import { SERVICES } from './app/inject';
 import { bindLayoutMarks } from './navigation/layout-values';
@@ -69,7 +69,7 @@ async function boot() {
     deployment,
     openState: stateOpener(() => router),
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
-    buildSheet: sheetBuilder({ 'views/misc/splash-modal': SplashModalLayout }, appMounted),
+    buildSheet: plainSheetBuilder({ 'views/misc/splash-modal': SplashModalLayout }, appMounted),
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
     layoutLoads,
   });

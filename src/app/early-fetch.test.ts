@@ -4,7 +4,7 @@ import { fakePlatform } from '../../tests/support/fake-platform';
 import { headlessShell } from '../../tests/support/shell-options';
 import { createAppConfig } from '../config/appconfig';
 import { defaultDeployment } from '../config/deployment';
-import { takeEarlyAnswer } from '../platform/early-answers';
+import { EARLY_PICTURES, takeEarlyAnswer } from '../platform/early-answers';
 import { defaultRoute } from './router';
 import {
   FIRST_STATE,
@@ -80,6 +80,7 @@ interface Fetched {
 function page(hash: string) {
   const fetched: Fetched[] = [];
   const links: Array<{ rel: string; as?: string; href: string; crossOrigin?: string }> = [];
+  const images: Array<{ src?: string; fetchPriority?: string; crossOrigin?: string }> = [];
   const window: Record<string, unknown> = {};
   const context = {
     window,
@@ -91,6 +92,9 @@ function page(hash: string) {
     RegExp,
     String,
     Promise,
+    Image: function Image(this: (typeof images)[number]) {
+      images.push(this);
+    },
     document: {
       baseURI: `${ORIGIN}/index.html`,
       createElement: () => ({}),
@@ -108,7 +112,7 @@ function page(hash: string) {
   };
   const run = (script: string) => runInNewContext(script, context);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { fetched, links, window, run, settle };
+  return { fetched, links, images, window, run, settle };
 }
 
 describe('the early script of index.html', () => {
@@ -189,5 +193,81 @@ describe('the early script of index.html', () => {
         ? [{ rel: 'preload', as: 'style', crossOrigin: '', href: `${ORIGIN}/assets/overview.css` }]
         : []),
     ]);
+  });
+});
+
+describe("the early script's pictures", () => {
+  const scripts = firstScreenScripts(earlyPlan, preloadPlan);
+  const LOGO = 'https://pictures.test/festivals/107/flat-logo.svg';
+  const HEADER = 'https://pictures.test/festivals/107/branded-logo.svg';
+  const record = (fields: Record<string, unknown>) => JSON.stringify({ hits: { id: 107, ...fields } });
+
+  /** The pictures started once the festival record's request has been given this outcome. */
+  async function picturesFor(hash: string, answer: (fetch: Fetched) => void) {
+    const tab = page(hash);
+    tab.run(scripts.early);
+    tab.fetched[0]!.answer(200, '{}');
+    await tab.settle();
+    const festival = tab.fetched.find((fetch) => fetch.url === `${ORIGIN}/v1/festivals/107`);
+    for (const other of tab.fetched.slice(1)) if (other !== festival) other.answer(200, record({}));
+    if (festival) answer(festival);
+    await tab.settle();
+    return tab;
+  }
+
+  it.each<[string, string, string[]]>([
+    ['the overview', '#/festival/107/overview', [LOGO, HEADER]],
+    ['the default address', '', [LOGO, HEADER]],
+    ['another screen of the festival', '#/festival/107/lineup/artists', [LOGO]],
+  ])(
+    "loads the festival record's logo, and the header picture only on %s, as soon as the record is in",
+    async (_case, hash, loaded) => {
+      const tab = await picturesFor(hash, (fetch) =>
+        fetch.answer(200, record({ login_flat_logo: LOGO, branded_logo: HEADER })),
+      );
+      // no CORS and the address as written: the request the app's <img> makes, so it is reused
+      expect(tab.images).toEqual(loaded.map((src) => ({ src, fetchPriority: 'high' })));
+      // kept for the page's life, so the loaded pictures stay in memory until the app shows them
+      expect(tab.window[EARLY_PICTURES]).toEqual(tab.images);
+    },
+  );
+
+  it('loads a picture named relative to the page, as the <img> resolves it', async () => {
+    const tab = await picturesFor('#/festival/107/overview', (fetch) =>
+      fetch.answer(200, JSON.stringify({ aggs: { login_flat_logo: 'pictures/logo.svg' } })),
+    );
+    expect(tab.images.map((image) => image.src)).toEqual(['pictures/logo.svg']);
+  });
+
+  it.each<[string, (fetch: Fetched) => void]>([
+    ['a failed request', (fetch) => fetch.fail()],
+    ['an error status', (fetch) => fetch.answer(500, record({ login_flat_logo: LOGO }))],
+    ['an unreadable answer', (fetch) => fetch.answer(200, '{"hits": {"login_flat_logo": ')],
+    ['an answer with errors', (fetch) => fetch.answer(200, JSON.stringify({ errors: ['x'], hits: {} }))],
+    [
+      'a list for a record',
+      (fetch) => fetch.answer(200, JSON.stringify({ hits: [{ login_flat_logo: LOGO }] })),
+    ],
+    ['an answer without hits', (fetch) => fetch.answer(200, JSON.stringify({ login_flat_logo: LOGO }))],
+    ['a record without pictures', (fetch) => fetch.answer(200, record({ branded_logo: '' }))],
+    [
+      'a number for an address',
+      (fetch) => fetch.answer(200, record({ login_flat_logo: 7, branded_logo: {} })),
+    ],
+    ['a script address', (fetch) => fetch.answer(200, record({ login_flat_logo: 'javascript:alert(1)' }))],
+    ['a data address', (fetch) => fetch.answer(200, record({ branded_logo: 'data:image/svg+xml,<svg/>' }))],
+    [
+      'an address that is no address',
+      (fetch) => fetch.answer(200, record({ login_flat_logo: 'http://[::' })),
+    ],
+  ])('asks for no picture after %s', async (_case, answer) => {
+    const tab = await picturesFor('#/festival/107/overview', answer);
+    expect(tab.images).toEqual([]);
+  });
+
+  it("asks for no picture on another festival's address", async () => {
+    const tab = await picturesFor('#/festival/108/overview', () => undefined);
+    expect(tab.fetched.map((fetch) => fetch.url)).not.toContain(`${ORIGIN}/v1/festivals/107`);
+    expect(tab.images).toEqual([]);
   });
 });

@@ -5,8 +5,11 @@ import { createAppConfig } from '../config/appconfig';
 import { partyPaths, type PartyName } from '../config/parties';
 import { buildUrl, type HttpRequest } from '../platform/http';
 import type { Log } from '../platform/log';
-import { EARLY_ANSWERS } from '../platform/early-answers';
+import { EARLY_ANSWERS, EARLY_PICTURES } from '../platform/early-answers';
 import { parentName, STATES } from '../navigation/screen-tree';
+import { FESTIVAL_ENDPOINT } from '../navigation/festival-manager';
+import { SPLASH_LOGO_FIELD } from '../navigation/splash-modal';
+import { HEADER_PICTURE_FIELD } from '../content/formatter';
 
 /** The festival this build is for, as the packaged configuration names it. */
 export const packagedFestival = (): number => createAppConfig().main_site_id;
@@ -31,7 +34,25 @@ export interface EarlyRequest {
   headers: Record<string, string>;
   /** only asked when the address opens the packaged festival (every address but another festival's) */
   festival: boolean;
+  /** fields of the answer's record naming pictures the first screen shows: loaded as soon as it is in */
+  pictures: EarlyPicture[];
 }
+
+export interface EarlyPicture {
+  field: string;
+  /** shown only where the address opens the overview */
+  overview: boolean;
+}
+
+/** The pictures the first screen shows, by the answer that names them. */
+export const FIRST_SCREEN_PICTURES: Record<string, EarlyPicture[]> = {
+  // the splash sheet's logo, over every screen of the festival
+  [FESTIVAL_ENDPOINT]: [
+    { field: SPLASH_LOGO_FIELD, overview: false },
+    // the overview's header picture: behind the splash at first, and what a kept login opens on
+    { field: HEADER_PICTURE_FIELD, overview: true },
+  ],
+};
 
 /** What the first screen asks the API for before anything else: the settings, the theme, the festival. */
 export function firstScreenQueries(
@@ -71,6 +92,7 @@ export function firstScreenRequests(mainSiteId: number): EarlyRequest[] {
       path: buildUrl(request.url, request.params).slice(marker(party).length),
       headers: request.headers,
       festival,
+      pictures: FIRST_SCREEN_PICTURES[endpoint] ?? [],
     };
   });
 }
@@ -93,14 +115,20 @@ export interface PreloadPlan {
 /**
  * Runs first in index.html, before the app's script has arrived: asks for deployment.json at once
  * and, as soon as it has answered, for the first screen's API answers. The answers wait in
- * `EARLY_ANSWERS` for the app, which takes each one once, for the very same request.
+ * `EARLY_ANSWERS` for the app, which takes each one once, for the very same request. The pictures
+ * an answer names for the first screen start loading as soon as it is in, so they are in the
+ * browser's cache when the app shows them.
  *
  * It is written into the page as its source text, so it names nothing outside itself.
  */
-export function earlyFetch(plan: EarlyFetchPlan, answersName: string): void {
+export function earlyFetch(plan: EarlyFetchPlan, answersName: string, picturesName: string): void {
   type Answer = { status: number; text: string };
+  type Json = Record<string, unknown>;
   const answers: Record<string, { headers: Record<string, string>; answer: Promise<Answer> }> = {};
-  (window as unknown as Record<string, unknown>)[answersName] = answers;
+  const global = window as unknown as Record<string, unknown>;
+  global[answersName] = answers;
+  const pictures: HTMLImageElement[] = [];
+  global[picturesName] = pictures;
   const ask = (url: string, init: RequestInit & { headers: Record<string, string> }) => {
     const answer = fetch(url, init).then((response) =>
       response.text().then((text) => ({ status: response.status, text })),
@@ -112,6 +140,38 @@ export function earlyFetch(plan: EarlyFetchPlan, answersName: string): void {
   };
   const match = /^#\/festival\/(\d+)(?:[/?]|$)/.exec(location.hash);
   const packaged = !match || match[1] === String(plan.festivalId);
+  const overview =
+    /^(#\/?)?$/.test(location.hash) ||
+    new RegExp('^#/festival/' + plan.festivalId + '/overview/?(\\?|$)').test(location.hash);
+  const isRecord = (value: unknown): value is Json =>
+    typeof value === 'object' && value !== null && !Array.isArray(value);
+  // the record as the API client reads a first-generation answer; anything else names no picture
+  const recordOf = (answer: Answer): Json | null => {
+    if (answer.status < 200 || answer.status >= 300) return null;
+    const data: unknown = JSON.parse(answer.text);
+    if (!isRecord(data) || (Array.isArray(data.errors) && data.errors.length > 0)) return null;
+    const record = data.aggs !== undefined ? data.aggs : data.hits;
+    return isRecord(record) ? record : null;
+  };
+  const load = (answer: Answer, wanted: EarlyPicture[]) => {
+    const record = recordOf(answer);
+    for (const picture of wanted) {
+      const address = record && (!picture.overview || overview) ? record[picture.field] : undefined;
+      if (typeof address !== 'string' || address === '') continue;
+      let protocol: string;
+      try {
+        protocol = new URL(address, document.baseURI).protocol;
+      } catch {
+        continue;
+      }
+      if (protocol !== 'http:' && protocol !== 'https:') continue;
+      // an image element asks as the <img> will (same address, no CORS), so that one reuses it
+      const image = new Image();
+      image.fetchPriority = 'high';
+      image.src = address;
+      pictures.push(image);
+    }
+  };
 
   ask(new URL('deployment.json', location.href).href, { cache: 'no-cache', headers: {} })
     .then((answer) =>
@@ -131,7 +191,9 @@ export function earlyFetch(plan: EarlyFetchPlan, answersName: string): void {
           typeof named === 'string'
             ? named.replace(/\/+$/, '')
             : location.origin.replace(/\/+$/, '') + (plan.defaults[request.party] ?? '');
-        ask(base + request.path, { method: 'GET', headers: request.headers });
+        const answer = ask(base + request.path, { method: 'GET', headers: request.headers });
+        if (request.pictures.length > 0)
+          answer.then((got) => load(got, request.pictures)).catch(() => undefined);
       }
     });
 }
@@ -166,7 +228,7 @@ export function firstScreenScripts(
   preload: PreloadPlan,
 ): { early: string; preload: string } {
   return {
-    early: `(${earlyFetch.toString()})(${JSON.stringify(early)}, ${JSON.stringify(EARLY_ANSWERS)});`,
+    early: `(${earlyFetch.toString()})(${JSON.stringify(early)}, ${JSON.stringify(EARLY_ANSWERS)}, ${JSON.stringify(EARLY_PICTURES)});`,
     preload: `(${preloadFirstScreen.toString()})(${JSON.stringify(preload)});`,
   };
 }

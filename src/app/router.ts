@@ -39,11 +39,17 @@ declare module 'vue-router' {
 
 export type LayoutResolver = (layout: string) => RouteComponent | (() => Promise<RouteComponent>);
 
-// The frame every address is shown in comes with the main script: no first screen waits for it.
-const frameFiles = import.meta.glob<RouteComponent>(['../views/main.vue', '../views/sections/festival.vue'], {
-  import: 'default',
-  eager: true,
-});
+// The frame every address is shown in and the default screen come with the main script: no first
+// screen waits for them, and the overview's dozen small files are one request.
+const frameFiles = import.meta.glob<RouteComponent>(
+  [
+    '../views/main.vue',
+    '../views/sections/festival.vue',
+    '../views/headers/festival.vue',
+    '../views/pages/festival-overview.vue',
+  ],
+  { import: 'default', eager: true },
+);
 const layoutFiles = import.meta.glob<RouteComponent>(
   [
     '../views/sections/*.vue',
@@ -51,6 +57,8 @@ const layoutFiles = import.meta.glob<RouteComponent>(
     '../views/pages/*.vue',
     '!../views/main.vue',
     '!../views/sections/festival.vue',
+    '!../views/headers/festival.vue',
+    '!../views/pages/festival-overview.vue',
   ],
   { import: 'default' },
 );

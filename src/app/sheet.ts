@@ -1,6 +1,15 @@
-import { createAnimation, modalController, type Animation, type ModalOptions } from '@ionic/vue';
+// the toolkit's own controller, not its Vue wrapper's: the wrapper sits in the first screen's code
+// and would carry the modal there with it
+import {
+  createAnimation,
+  modalController,
+  type Animation,
+  type FrameworkDelegate,
+  type ModalOptions,
+} from '@ionic/core/components';
+import { defineCustomElement as defineModal } from '@ionic/core/components/ion-modal.js';
 import { markRaw, ref, type Component } from 'vue';
-import type { SheetBuilder } from '../navigation/splash-modal';
+import { mountInApp } from './sheet-views';
 
 export type SheetSide = 'right' | 'bottom';
 
@@ -56,6 +65,30 @@ function slideAnimation(side: SheetSide, entering: boolean) {
   };
 }
 
+/** Mounts a modal's layout inside the app, in the element the modal gives it. */
+function appDelegate(): FrameworkDelegate {
+  const unmounts = new WeakMap<HTMLElement, () => void>();
+  return {
+    attachViewToDom(
+      container: HTMLElement,
+      layout: Component,
+      props: Record<string, unknown>,
+      classes?: string[],
+    ) {
+      const page = document.createElement('div');
+      if (classes) page.classList.add(...classes);
+      container.appendChild(page);
+      unmounts.set(page, mountInApp(layout, props ?? {}, page));
+      return Promise.resolve(page);
+    },
+    removeViewFromDom(_container: HTMLElement, page: HTMLElement) {
+      unmounts.get(page)?.();
+      unmounts.delete(page);
+      return Promise.resolve();
+    },
+  };
+}
+
 /**
  * An Ionic modal removes itself when dismissed, so each opening presents a fresh one with the
  * sheet's props; the layout is loaded once, when the sheet is built.
@@ -70,6 +103,7 @@ export function createSheet<P extends Record<string, unknown>>(options: ModalShe
   let opening: Promise<void> | null = null;
   let loading = false;
   let onBuilt: (() => void) | undefined;
+  const delegate = appDelegate();
 
   const load = (failed: (() => void) | undefined, then?: () => void) => {
     loading = true;
@@ -109,10 +143,12 @@ export function createSheet<P extends Record<string, unknown>>(options: ModalShe
         return;
       }
       opened.value = true;
+      defineModal();
       opening = modalController
         .create({
-          // Ionic's Vue delegate mounts Vue components; its types only name elements
+          // the delegate mounts Vue components; the toolkit's types only name elements
           component: component as unknown as ModalOptions['component'],
+          delegate,
           componentProps: props ?? {},
           cssClass: ['app-sheet', 'app-sheet-' + side, options.cssClass ?? ''].filter(Boolean),
           backdropDismiss: options.backdropDismiss ?? true,
@@ -156,30 +192,4 @@ export function createSheet<P extends Record<string, unknown>>(options: ModalShe
     },
   };
   return sheet;
-}
-
-/**
- * The sheets that services ask for through their `SheetBuilder` port, on the same modal sheet.
- * The toolkit mounts a layout only once the app is up, so building waits for `appMounted`.
- */
-export function sheetBuilder(layouts: Record<string, Component>, appMounted: Promise<void>): SheetBuilder {
-  return (request, done) => {
-    const layout = layouts[request.layout];
-    if (!layout) throw new Error('No sheet layout ' + request.layout);
-    const sheet = createSheet({
-      layout: () => Promise.resolve(layout),
-      cssClass: 'sheet-' + request.layout.replace(/\W+/g, '-'),
-      // the toolkit's modal leaves on the back button exactly when it leaves on a tap beside it
-      backdropDismiss: request.backdropDismiss && request.backButtonDismiss,
-    });
-    void appMounted.then(() =>
-      sheet.create(request.props, () =>
-        done({
-          present: (animated) => sheet.open(undefined, animated),
-          dismiss: () => sheet.close(),
-          destroy: () => sheet.destroy(),
-        }),
-      ),
-    );
-  };
 }

@@ -10,6 +10,9 @@ import { isRecord, type ContentRecord, type ElasticUtil } from './elastic-util';
 import { groupByDay, groupSchedule, type DaySchedule, type ScheduleDay } from './schedule';
 import { presentText, text } from '../core/text';
 
+/** The festival record's field naming the overview's header picture. */
+export const HEADER_PICTURE_FIELD = 'branded_logo';
+
 export interface FormatterOptions {
   /** Google Maps address that venue place links start with */
   maps_url?: string;
@@ -207,7 +210,7 @@ export class Formatter {
   festival: InPlace = inPlace((record) => {
     record.default_logo_icon = 'ic-user';
     record.card_image = nested(record.artwork, 'landscape_sm') ?? '';
-    record.header_image = presentText(record.branded_logo) ?? '';
+    record.header_image = presentText(record[HEADER_PICTURE_FIELD]) ?? '';
     record.header_image_full = nested(record.artwork, 'full') ?? presentText(record.poster_image) ?? '';
     record.date_range_formatted = this.datetimeFormat.formatRange(record.startDate, record.endDate, 'date');
     record.date_range_overview = this.datetimeFormat.formatRange(

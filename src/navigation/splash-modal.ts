@@ -9,6 +9,8 @@ import { presentText } from '../core/text';
 export const LOAD_FESTIVAL = 'load_festival';
 export const LOAD_STYLES = 'load_styles';
 export const SPLASH_LAYOUT = 'views/misc/splash-modal';
+/** The festival record's field naming the logo the sheet shows. */
+export const SPLASH_LOGO_FIELD = 'login_flat_logo';
 /** how long "Continue as Guest" waits for the settings and the festival's colours at most */
 export const GUEST_WAIT_MS = 3000;
 
@@ -156,7 +158,7 @@ export function createSplashModal(deps: SplashModalDeps): SplashModal {
       bus.listen(LOAD_FESTIVAL, (payload) => {
         if (deps.routeFestivalId() === null) return;
         const festival = deps.getFestival(payload.festival_id) ?? {};
-        frame.flatLogo = presentText(festival.login_flat_logo) ?? null;
+        frame.flatLogo = presentText(festival[SPLASH_LOGO_FIELD]) ?? null;
         const images = festival.login_background_images;
         frame.backgroundImages = Array.isArray(images)
           ? images.filter((image): image is string => typeof image === 'string' && image !== '')

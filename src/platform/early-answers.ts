@@ -3,6 +3,8 @@
  * arrived (see `app/early-fetch.ts`) and leaves them under this name on the window, by address.
  */
 export const EARLY_ANSWERS = 'earlyAnswers';
+/** The pictures index.html started loading, kept here so they stay loaded until the app shows them. */
+export const EARLY_PICTURES = 'earlyPictures';
 
 export interface EarlyAnswer {
   status: number;

@@ -35,8 +35,12 @@ const UNCHAINED = [
   /^\/v1\/festivalcss-v3\/107$/,
   /^\/v1\/festivals\/107$/,
   /^\/assets\/sanitize-[\w-]{8}\.js$/,
-  /^\/assets\/festival-overview-[\w-]{8}\.js$/,
-  /^\/assets\/festival-overview-[\w-]{8}\.css$/,
+];
+/** The only scripts the first screen fetches: the overview and its frame come with the main script. */
+const FIRST_SCREEN_SCRIPTS = [
+  MAIN_SCRIPT,
+  /^\/assets\/(sanitize|rolldown-runtime)-[\w-]{8}\.js$/,
+  /^\/registerSW\.js$/,
 ];
 
 /**
@@ -107,6 +111,11 @@ describe('a first visit', () => {
       early
         .map((request) => request.path)
         .filter((path) => /lineup|blog|tickets|places|information/.test(path)),
+    ).toEqual([]);
+    expect(
+      early
+        .map((request) => request.path)
+        .filter((path) => !FIRST_SCREEN_SCRIPTS.some((script) => script.test(path))),
     ).toEqual([]);
     app.expectNoUnexpectedErrors();
     await app.context.close();

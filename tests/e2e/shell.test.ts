@@ -167,7 +167,9 @@ describe('the festival shell', () => {
     let release: () => void = () => undefined;
     const held = new Promise<void>((resolve) => (release = resolve));
     const app = await openApp(browser, sandbox, '#/festival/107/overview', {
-      // the screen's pictures stay on their way, so its menu code has not been fetched for later yet
+      // the screen's pictures stay on their way, so its menu code has not been fetched for later yet;
+      // they are part of the page, so its load waits for them too
+      waitUntil: 'domcontentloaded',
       beforeLoad: async (page) => {
         await page.route('**/pictures/**', async (route) => {
           await held;

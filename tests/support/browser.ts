@@ -107,6 +107,8 @@ export async function openApp(
     beforeLoad?: (page: Page) => Promise<void>;
     /** 'block' starts the app as a first visit whose service worker never installs */
     serviceWorkers?: 'allow' | 'block';
+    /** how far the page must have come before the app is handed over; the page's load by default */
+    waitUntil?: 'load' | 'domcontentloaded';
   } = {},
 ): Promise<AppPage> {
   const context = await browser.newContext({
@@ -131,7 +133,7 @@ export async function openApp(
   });
   // e.g. a pinned page clock, which must be in place before the app's first timer
   await options.beforeLoad?.(page);
-  await page.goto(`${sandbox.url}/${hash}`);
+  await page.goto(`${sandbox.url}/${hash}`, { waitUntil: options.waitUntil ?? 'load' });
   return {
     page,
     context,
@@ -259,7 +261,7 @@ export async function waitForRequest(
   }
 }
 
-const SPLASH = 'ion-modal.sheet-views-misc-splash-modal';
+const SPLASH = '.sheet-views-misc-splash-modal';
 
 /** The splash sheet as the visitor sees it. */
 export function splashSheet(page: Page) {
