@@ -45,14 +45,9 @@ export function afterFirstScreen(): Promise<void> {
 /** How long after the page has loaded a screen without pictures counts as done. */
 export const FIRST_SCREEN_FALLBACK_MS = 3000;
 
-/** The longest a task waiting for the first screen waits for the main thread to be idle. */
-export const IDLE_WAIT_MS = 200;
-
-/** Runs `run` when the main thread is next idle (or `IDLE_WAIT_MS` has passed), in a task of its own. */
-function whenIdle(run: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(run, { timeout: IDLE_WAIT_MS });
-  else setTimeout(run, 0);
-}
+// the next task, not an idle one: their code is fetched as soon as before, and a visitor who goes
+// offline right after the first screen still has it
+const nextTask = (run: () => void) => setTimeout(run, 0);
 
 const waiting: Array<() => void> = [];
 let screenDone = false;
@@ -68,7 +63,7 @@ function drain() {
   try {
     task();
   } finally {
-    if (waiting.length) whenIdle(drain);
+    if (waiting.length) nextTask(drain);
     else draining = false;
   }
 }
@@ -78,14 +73,14 @@ function done() {
   screenDone = true;
   if (!waiting.length) return;
   draining = true;
-  whenIdle(drain);
+  nextTask(drain);
 }
 
 /**
  * Runs `task` once the first screen is done: when what waits for `afterFirstScreen` may start,
  * or a while after the page has loaded for a first screen that asks nothing to wait. Tasks run
- * one by one, each in a task of its own when the main thread is idle; a task asked for later runs
- * at once, or after those still waiting.
+ * one by one, each in a task of its own; a task asked for later runs at once, or after those still
+ * waiting.
  */
 export function whenFirstScreenDone(task: () => void): void {
   if (screenDone && !draining) return task();
