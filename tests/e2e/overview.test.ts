@@ -22,7 +22,7 @@ interface Festival {
   endDate: string;
   festivalDays: Array<{ date: string; doorTime: string }>;
   timezone: number;
-  artists: unknown[];
+  artists: Array<{ id: number | string }>;
   announcements: Array<{ summary: string }>;
   main_buttons: Array<{ label: string; url: string }>;
 }
@@ -178,6 +178,36 @@ describe('the festival overview', () => {
     expect(await activeDay(page)).toBe(1);
     await runClock(page, 3100);
     expect(await activeDay(page)).toBe(2);
+    app.expectNoUnexpectedErrors();
+    await app.context.close();
+  });
+
+  it('swipes a card slider through the cards built after its first ones, in their order', async () => {
+    const app = await openOverview();
+    const { page } = app;
+    const slider = page.getByRole('region', { name: 'Artists' });
+    const cards = slider.locator('.content-card');
+    await expect.poll(() => cards.count()).toBe(festival.artists.length);
+    const activeCard = () =>
+      slider
+        .locator('.swiper-slide')
+        .evaluateAll((slides) =>
+          slides.findIndex((slide) => slide.classList.contains('swiper-slide-active')),
+        );
+    await expect.poll(activeCard).toBe(0);
+    const box = (await slider.boundingBox())!;
+    for (const next of [1, 2, 3]) {
+      await page.mouse.move(box.x + box.width - 20, box.y + 40);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 20, box.y + 40, { steps: 8 });
+      await page.mouse.up();
+      await expect.poll(activeCard).toBe(next);
+    }
+    // in view: the fourth artist's card, built after the first two stood as plain markup
+    await expect.poll(async () => Math.round((await cards.nth(3).boundingBox())!.x)).toBe(Math.round(box.x));
+    expect(await cards.nth(3).getByRole('link').first().getAttribute('href')).toBe(
+      `#/festival/107/lineup/artists/${festival.artists[3]!.id}/info`,
+    );
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });

@@ -45,23 +45,47 @@ export function afterFirstScreen(): Promise<void> {
 /** How long after the page has loaded a screen without pictures counts as done. */
 export const FIRST_SCREEN_FALLBACK_MS = 3000;
 
+// the next task, not an idle one: their code is fetched as soon as before, and a visitor who goes
+// offline right after the first screen still has it
+const nextTask = (run: () => void) => setTimeout(run, 0);
+
 const waiting: Array<() => void> = [];
 let screenDone = false;
+let draining = false;
+
+/** Each waiting task in a task of its own, in the order they came, so none waits behind the others. */
+function drain() {
+  const task = waiting.shift();
+  if (!task) {
+    draining = false;
+    return;
+  }
+  try {
+    task();
+  } finally {
+    if (waiting.length) nextTask(drain);
+    else draining = false;
+  }
+}
 
 function done() {
   if (screenDone) return;
   screenDone = true;
-  for (const task of waiting.splice(0)) task();
+  if (!waiting.length) return;
+  draining = true;
+  nextTask(drain);
 }
 
 /**
  * Runs `task` once the first screen is done: when what waits for `afterFirstScreen` may start,
- * or a while after the page has loaded for a first screen that asks nothing to wait.
+ * or a while after the page has loaded for a first screen that asks nothing to wait. Tasks run
+ * one by one, each in a task of its own; a task asked for later runs at once, or after those still
+ * waiting.
  */
 export function whenFirstScreenDone(task: () => void): void {
-  if (screenDone) return task();
+  if (screenDone && !draining) return task();
   waiting.push(task);
-  if (waiting.length > 1) return;
+  if (screenDone || waiting.length > 1) return;
   void afterFirstScreenAsked.then(done);
   const fallback = () => setTimeout(done, FIRST_SCREEN_FALLBACK_MS);
   if (document.readyState === 'complete') fallback();
