@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import type { OutputBundle, OutputChunk } from 'rolldown';
 import { runnerImport, type Plugin } from 'vite';
@@ -12,7 +14,7 @@ const appModule = <T>(path: string) =>
 type ChunkMeta = OutputChunk & { viteMetadata?: { importedCss: Set<string> } };
 
 /** The built chunks of these source files and every chunk they import, less what is loaded anyway. */
-function chunksOf(bundle: OutputBundle, sources: string[], loaded: Set<string>): ChunkMeta[] {
+function chunksOf(bundle: OutputBundle, sources: string[], loaded: Set<string>, root = '/src/'): ChunkMeta[] {
   const chunks = Object.values(bundle).filter((file): file is ChunkMeta => file.type === 'chunk');
   const byName = new Map(chunks.map((chunk) => [chunk.fileName, chunk]));
   const found = new Map<string, ChunkMeta>();
@@ -26,8 +28,8 @@ function chunksOf(bundle: OutputBundle, sources: string[], loaded: Set<string>):
   };
   for (const source of sources) {
     const chunk =
-      chunks.find((candidate) => candidate.facadeModuleId?.endsWith(`/src/${source}`)) ??
-      chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(`/src/${source}`)));
+      chunks.find((candidate) => candidate.facadeModuleId?.endsWith(root + source)) ??
+      chunks.find((candidate) => candidate.moduleIds.some((id) => id.endsWith(root + source)));
     if (!chunk) throw new Error('no built chunk for ' + source);
     add(chunk);
   }
@@ -52,6 +54,17 @@ function entryFiles(bundle: OutputBundle): Set<string> {
 }
 
 const relative = (file: string) => './' + file;
+
+/**
+ * The modules the toolkit's app element imports once the page is idle (tap and focus states, the
+ * keyboard's and inputs' helpers), read off its own source so a new toolkit version is followed.
+ */
+function toolkitIdleModules(): string[] {
+  const appElement = createRequire(import.meta.url).resolve('@ionic/core/components/ion-app.js');
+  return [...readFileSync(appElement, 'utf8').matchAll(/import\(\s*["']\.\/([\w-]+\.js)["']\s*\)/g)].map(
+    ([, file]) => file!,
+  );
+}
 const cssOf = (chunks: ChunkMeta[]) => [
   ...new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])])),
 ];
@@ -87,6 +100,12 @@ export function firstScreen(): Plugin {
         const frameFiles = new Set([...loaded, ...frame.map((chunk) => chunk.fileName)]);
         const overview = chunksOf(bundle, vue(layoutsOf(FIRST_STATE)), frameFiles);
         const frameCss = cssOf(frame);
+        const idle = chunksOf(
+          bundle,
+          toolkitIdleModules(),
+          new Set([...frameFiles, ...overview.map((chunk) => chunk.fileName)]),
+          '/@ionic/core/components/',
+        );
         const mainSiteId = packagedFestival();
         const requests = firstScreenRequests(mainSiteId);
         const scripts = firstScreenScripts(
@@ -100,6 +119,7 @@ export function firstScreen(): Plugin {
             modules: {
               all: frame.map((chunk) => relative(chunk.fileName)),
               overview: overview.map((chunk) => relative(chunk.fileName)),
+              afterLoad: idle.map((chunk) => relative(chunk.fileName)),
             },
             styles: {
               all: frameCss.map(relative),

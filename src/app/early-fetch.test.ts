@@ -23,7 +23,11 @@ const requests = firstScreenRequests(107);
 const earlyPlan: EarlyFetchPlan = { festivalId: 107, requests, defaults: partyDefaults(['api_v1']) };
 const preloadPlan: PreloadPlan = {
   festivalId: 107,
-  modules: { all: ['./assets/frame.js'], overview: ['./assets/overview.js'] },
+  modules: {
+    all: ['./assets/frame.js'],
+    overview: ['./assets/overview.js'],
+    afterLoad: ['./assets/idle.js'],
+  },
   styles: { all: ['./assets/frame.css'], overview: ['./assets/overview.css'] },
 };
 
@@ -81,7 +85,18 @@ function page(hash: string) {
   const fetched: Fetched[] = [];
   const links: Array<{ rel: string; as?: string; href: string; crossOrigin?: string }> = [];
   const images: Array<{ src?: string; fetchPriority?: string; crossOrigin?: string }> = [];
-  const window: Record<string, unknown> = {};
+  const loadListeners: Array<() => void> = [];
+  const window: Record<string, unknown> = {
+    addEventListener: (type: string, listener: () => void) => {
+      if (type === 'load') loadListeners.push(listener);
+    },
+  };
+  const document = {
+    readyState: 'loading',
+    baseURI: `${ORIGIN}/index.html`,
+    createElement: () => ({}),
+    head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
+  };
   const context = {
     window,
     location: { href: `${ORIGIN}/index.html${hash}`, origin: ORIGIN, hash },
@@ -95,11 +110,7 @@ function page(hash: string) {
     Image: function Image(this: (typeof images)[number]) {
       images.push(this);
     },
-    document: {
-      baseURI: `${ORIGIN}/index.html`,
-      createElement: () => ({}),
-      head: { appendChild: (link: (typeof links)[number]) => links.push(link) },
-    },
+    document,
     fetch: (url: string, init: Fetched['init']) =>
       new Promise((resolve, reject) =>
         fetched.push({
@@ -112,7 +123,11 @@ function page(hash: string) {
   };
   const run = (script: string) => runInNewContext(script, context);
   const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
-  return { fetched, links, images, window, run, settle };
+  const load = () => {
+    document.readyState = 'complete';
+    loadListeners.splice(0).forEach((listener) => listener());
+  };
+  return { fetched, links, images, window, run, settle, load };
 }
 
 describe('the early script of index.html', () => {
@@ -194,6 +209,21 @@ describe('the early script of index.html', () => {
         : []),
     ]);
   });
+});
+
+it("asks for the toolkit's idle-time code once the page has loaded", () => {
+  const { preload } = firstScreenScripts(earlyPlan, preloadPlan);
+  const tab = page('#/festival/107/overview');
+  tab.run(preload);
+  const idle = { rel: 'modulepreload', crossOrigin: '', href: `${ORIGIN}/assets/idle.js` };
+  expect(tab.links).not.toContainEqual(idle);
+  tab.load();
+  expect(tab.links.filter((link) => link.href === idle.href)).toEqual([idle]);
+  // a page that has loaded already asks at once
+  const loaded = page('#/festival/107/overview');
+  loaded.load();
+  loaded.run(preload);
+  expect(loaded.links).toContainEqual(idle);
 });
 
 describe("the early script's pictures", () => {

@@ -107,8 +107,11 @@ export interface EarlyFetchPlan {
 
 export interface PreloadPlan {
   festivalId: number;
-  /** built files every address needs and the ones only the overview needs, relative to index.html */
-  modules: { all: string[]; overview: string[] };
+  /**
+   * built files every address needs, the ones only the overview needs, and the ones asked for once
+   * the page has loaded, relative to index.html
+   */
+  modules: { all: string[]; overview: string[]; afterLoad: string[] };
   styles: { all: string[]; overview: string[] };
 }
 
@@ -220,6 +223,14 @@ export function preloadFirstScreen(plan: PreloadPlan): void {
     hint('modulepreload', file);
   for (const file of plan.styles.all.concat(overview ? plan.styles.overview : []))
     hint('preload', file, 'style');
+  // The toolkit's app element imports these when the page is first idle, which on a busy phone
+  // can come late: asked for once the page has loaded, they are here even if the network drops
+  // soon after (the import then reads the fetched copy).
+  const later = () => {
+    for (const file of plan.modules.afterLoad) hint('modulepreload', file);
+  };
+  if (document.readyState === 'complete') later();
+  else window.addEventListener('load', later, { once: true });
 }
 
 /** The scripts index.html runs: the early requests first in the page, the preloads after the main script. */
