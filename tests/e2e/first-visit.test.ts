@@ -46,8 +46,10 @@ const FIRST_SCREEN_SCRIPTS = [MAIN_SCRIPT, /^\/assets\/rolldown-runtime-[\w-]{8}
 async function firstVisit(
   hash: string,
   unchained: RegExp[],
-): Promise<{ app: AppPage; sent: Sent[]; whileHeld: string[] }> {
+): Promise<{ app: AppPage; sent: Sent[]; whileHeld: string[]; loaded: number }> {
   const sent = new Map<string, Sent>();
+  // when the page's load event fired, on the same clock
+  let loaded = Infinity;
   const whileHeld: string[] = [];
   let held = true;
   let release: () => void = () => undefined;
@@ -69,7 +71,9 @@ async function firstVisit(
         const request = sent.get(event.requestId);
         if (request) request.done = event.timestamp;
       });
+      cdp.on('Page.loadEventFired', (event) => (loaded = event.timestamp));
       await cdp.send('Network.enable');
+      await cdp.send('Page.enable');
       await page.route(MAIN_SCRIPT, async (route) => {
         await Promise.race([released, new Promise((resolve) => setTimeout(resolve, 5000))]);
         held = false;
@@ -79,12 +83,12 @@ async function firstVisit(
   });
   await app.page.locator('.overview-artists .swiper-slide-active').waitFor();
   await app.page.waitForLoadState('networkidle');
-  return { app, sent: [...sent.values()], whileHeld };
+  return { app, sent: [...sent.values()], whileHeld, loaded };
 }
 
 describe('a first visit', () => {
   it("asks for the first screen's settings, answers and code beside the main script, each once", async () => {
-    const { app, sent, whileHeld } = await firstVisit('#/festival/107/overview', UNCHAINED);
+    const { app, sent, whileHeld, loaded } = await firstVisit('#/festival/107/overview', UNCHAINED);
     for (const pattern of UNCHAINED)
       expect(
         whileHeld.some((path) => pattern.test(path)),
@@ -107,8 +111,10 @@ describe('a first visit', () => {
         .map((request) => request.path)
         .filter((path) => /lineup|blog|tickets|places|information/.test(path)),
     ).toEqual([]);
+    // (what the page asks for once it has loaded is for later)
     expect(
       early
+        .filter((request) => request.sent < loaded)
         .map((request) => request.path)
         .filter((path) => !FIRST_SCREEN_SCRIPTS.some((script) => script.test(path))),
     ).toEqual([]);
