@@ -7,9 +7,9 @@ import {
   createFestivalMode,
   FESTIVAL_MODE_GROUP,
   FESTIVAL_MODE_KEY,
-  PRELOADED_KEYS,
   type FestivalMode,
 } from './festival-mode';
+import { PRELOADED_KEYS } from './preload-constants';
 import { createPreloadRunner } from './preload-runner';
 import { getRandomTimeout, queryReplaceArgs, type NestedEntry, type PreloadEntry } from './preload';
 

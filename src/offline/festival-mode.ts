@@ -11,14 +11,6 @@ import { LAST_PRELOAD } from './preload-constants';
 import type { FestivalModeState, NestedEntry, PreloadEntry, PreloadReport, SessionRequest } from './preload';
 import type { createPreloadRunner, PreloadRunner } from './preload-runner';
 
-export {
-  DEREGISTER_DELAY_MS,
-  LAST_PRELOAD,
-  NESTED_SPACING_MS,
-  NESTED_START_MS,
-  PRELOADED_KEYS,
-  PRODUCERS,
-} from './preload-constants';
 export type { FestivalModeState, PreloadReport, SessionRequest } from './preload';
 export const FESTIVAL_MODE_KEY = 'festivalMode';
 export const FESTIVAL_MODE_GROUP = 'festival';

@@ -5,13 +5,15 @@ import type { Log } from '../platform/log';
 import type { PictureCache } from '../platform/picture-cache';
 import {
   DEREGISTER_DELAY_MS,
-  isPreloadRecord,
   LAST_PRELOAD,
   NESTED_SPACING_MS,
   NESTED_START_MS,
-  picturesAt,
   PRELOADED_KEYS,
   PRODUCERS,
+} from './preload-constants';
+import {
+  isPreloadRecord,
+  picturesAt,
   queryReplaceArgs,
   type FestivalModeState,
   type NestedEntry,

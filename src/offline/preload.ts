@@ -1,14 +1,5 @@
 import type { ApiCallback, Query } from '../core/api';
 
-export {
-  DEREGISTER_DELAY_MS,
-  LAST_PRELOAD,
-  NESTED_SPACING_MS,
-  NESTED_START_MS,
-  PRELOADED_KEYS,
-  PRODUCERS,
-} from './preload-constants';
-
 /** What one preload stored. */
 export interface PreloadReport {
   /** when it finished, ms since the epoch */
