@@ -89,7 +89,7 @@ describe('the artist page', () => {
     // 12 upcoming events: the slider shows one page of 10; the past one is not among them
     const events = info(page).locator('.artist-events .swiper-slide');
     await events.first().waitFor();
-    expect(await events.count()).toBe(10);
+    await expect.poll(() => events.count()).toBe(10);
     expect(await info(page).locator('.artist-photos .swiper-slide').count()).toBeGreaterThan(0);
     const [asked] = await recordedRequests(sandbox, '/v1/events');
     expect(JSON.parse(String(asked!.query.query))).toEqual({

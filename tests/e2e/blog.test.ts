@@ -11,6 +11,7 @@ import {
   startSandbox,
   type AppPage,
   screenshotPath,
+  scrollWhileFewer,
 } from '../support/browser';
 
 let sandbox: Sandbox;
@@ -40,22 +41,9 @@ const cards = (page: Page, tab: string) => list(page, tab).locator('.content-car
 /** Scrolls to the end of the list as a visitor does, until it holds `count` cards. */
 async function scrollUntil(page: Page, tab: string, count: number) {
   await expect
-    .poll(
-      async () => {
-        // scroll only while short of the mark, so no further page is asked for once it is reached
-        const shown = await cards(page, tab).count();
-        if (shown < count)
-          await page.evaluate(() =>
-            document
-              .querySelector<HTMLElement & { scrollToBottom(ms: number): Promise<void> }>(
-                'ion-content.festival-content',
-              )!
-              .scrollToBottom(0),
-          );
-        return shown;
-      },
-      { timeout: 20_000 },
-    )
+    .poll(() => scrollWhileFewer(page, `.page-festival-blog-${tab} .content-card`, count), {
+      timeout: 20_000,
+    })
     .toBe(count);
 }
 

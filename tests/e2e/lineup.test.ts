@@ -9,6 +9,7 @@ import {
   openApp,
   recordedRequests,
   screenshotPath,
+  scrollWhileFewer,
   startSandbox,
   type AppPage,
 } from '../support/browser';
@@ -26,7 +27,8 @@ beforeEach(async () => {
 afterAll(() => closeAll(browser, sandbox));
 
 const artists = (page: Page) => page.locator('.page-festival-lineup-artists');
-const cards = (page: Page) => artists(page).locator('.content-card');
+const ARTIST_CARDS = '.page-festival-lineup-artists .content-card';
+const cards = (page: Page) => page.locator(ARTIST_CARDS);
 const scheduleTabs = (page: Page) =>
   page.locator('[data-handle="festival-lineup-schedule-tabs"] .slide-tab').allInnerTexts();
 const day = (page: Page, n: number) => page.locator(`.page-festival-lineup-schedule-day${n}`);
@@ -37,16 +39,6 @@ async function open(hash: string, ready: (page: Page) => Promise<unknown>): Prom
   await continueAsGuest(app.page);
   await ready(app.page);
   return app;
-}
-
-async function scrollToEnd(page: Page) {
-  await page.evaluate(() =>
-    document
-      .querySelector<HTMLElement & { scrollToBottom(ms: number): Promise<void> }>(
-        'ion-content.festival-content',
-      )!
-      .scrollToBottom(0),
-  );
 }
 
 /** The personal schedule the sandbox holds for the session. */
@@ -69,15 +61,7 @@ describe('the line-up', () => {
     expect(await artists(app.page).locator('.followers-strip').count()).toBe(0);
     await app.page.waitForTimeout(500);
     await app.page.screenshot({ path: screenshotPath('lineup-artists') });
-    await expect
-      .poll(
-        async () => {
-          if ((await cards(app.page).count()) < 20) await scrollToEnd(app.page);
-          return cards(app.page).count();
-        },
-        { timeout: 15_000 },
-      )
-      .toBe(20);
+    await expect.poll(() => scrollWhileFewer(app.page, ARTIST_CARDS, 20), { timeout: 15_000 }).toBe(20);
     const pages = (await recordedRequests(sandbox, '/v1/artists')).filter(
       (request) => request.path === '/v1/artists',
     );

@@ -107,7 +107,8 @@ describe('the festival overview', () => {
     );
 
     const artists = page.getByRole('region', { name: 'Artists' });
-    expect(await artists.locator('.content-card').count()).toBe(festival.artists.length);
+    // the later cards are built in slices after the first paint
+    await expect.poll(() => artists.locator('.content-card').count()).toBe(festival.artists.length);
     const card = artists.locator('.content-card').first();
     expect(await card.getByRole('link').getAttribute('href')).toMatch(
       /^#\/festival\/107\/lineup\/artists\/\d+\/info$/,
@@ -119,9 +120,9 @@ describe('the festival overview', () => {
     );
 
     const announcements = page.getByRole('region', { name: 'Announcements' });
-    expect(await announcements.locator('.content-card-summary').allInnerTexts()).toEqual(
-      festival.announcements.map((post) => plain(post.summary)),
-    );
+    await expect
+      .poll(() => announcements.locator('.content-card-summary').allInnerTexts())
+      .toEqual(festival.announcements.map((post) => plain(post.summary)));
     expect(await announcements.getByRole('link').first().getAttribute('href')).toMatch(
       /^#\/festival\/107\/blog\/\d+$/,
     );

@@ -155,7 +155,8 @@ describe('the places', () => {
     const { page } = app;
     await info(page).locator('.place-artists .content-card').first().waitFor();
     expect(await info(page).locator('.place-title').innerText()).toBe('Main Stage');
-    expect(await info(page).locator('.place-artists .content-card').count()).toBe(artists.length);
+    // the later cards are built in slices after the first paint
+    await expect.poll(() => info(page).locator('.place-artists .content-card').count()).toBe(artists.length);
     // the stage links to two networks: all three icons show, the third one without a link
     const icons = info(page).locator('.place-social-link');
     expect(

@@ -342,3 +342,23 @@ export async function pullToRefresh(page: Page, fromTop = 20): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
 }
+
+/**
+ * Scrolls the festival content to its end, as a visitor reaches the end of a list, while fewer
+ * than `count` of `selector` show, and says how many show. Counted and scrolled in one go in the
+ * page, so a further page of the list that lands in between is not scrolled past.
+ */
+export function scrollWhileFewer(page: Page, selector: string, count: number): Promise<number> {
+  return page.evaluate(
+    async ({ selector, count }) => {
+      const content = document.querySelector<HTMLElement & { getScrollElement(): Promise<HTMLElement> }>(
+        'ion-content.festival-content',
+      )!;
+      const scroller = await content.getScrollElement();
+      const shown = document.querySelectorAll(selector).length;
+      if (shown < count) scroller.scrollTop = scroller.scrollHeight;
+      return shown;
+    },
+    { selector, count },
+  );
+}
