@@ -69,7 +69,10 @@ async function boot() {
     deployment,
     openState: stateOpener(() => router),
     themeTemplatePath: new URL('./assets/scss/theme.css.tpl', import.meta.url).href,
-    buildSheet: plainSheetBuilder({ 'views/misc/splash-modal': SplashModalLayout }, appMounted),
+    buildSheet: plainSheetBuilder(
+      { 'views/misc/splash-modal': { layout: SplashModalLayout, label: 'Corvessa Music Festival' } },
+      appMounted,
+    ),
     routeFestivalId: () => routeFestivalId(router, appConfig.main_site_id),
     layoutLoads,
   });

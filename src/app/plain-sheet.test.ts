@@ -64,7 +64,7 @@ const request = (overrides: Partial<SheetRequest> = {}): SheetRequest => ({
 
 async function built(): Promise<SheetHandle> {
   let handle: SheetHandle | null = null;
-  plainSheetBuilder({ 'views/misc/splash-modal': Layout }, appMounted)(
+  plainSheetBuilder({ 'views/misc/splash-modal': { layout: Layout, label: 'Welcome' } }, appMounted)(
     request(),
     (sheet) => (handle = sheet),
   );
@@ -91,6 +91,7 @@ describe('the plain sheet', () => {
     expect(sheetElement()!.parentElement!.tagName).toBe('ION-APP');
     expect(sheetElement()!.style.zIndex).toBe(String(TOOLKIT_OVERLAY_Z_INDEX));
     expect(dialog()!.getAttribute('aria-modal')).toBe('true');
+    expect(dialog()!.getAttribute('aria-label')).toBe('Welcome');
     // the layout is rendered inside the app: it sees what the app provides
     expect(dialog()!.querySelector('.ion-page .layout-button')!.textContent).toBe('Hello guest');
     expect(mainFrame().hasAttribute('inert')).toBe(true);
@@ -162,7 +163,10 @@ describe('the plain sheet', () => {
     ['a tap beside it', { backdropDismiss: true }],
     ['the back button', { backButtonDismiss: true }],
   ])('refuses a sheet that %s would close, which its service would not hear of', (_name, overrides) => {
-    const build = plainSheetBuilder({ 'views/misc/splash-modal': Layout }, appMounted);
+    const build = plainSheetBuilder(
+      { 'views/misc/splash-modal': { layout: Layout, label: 'Welcome' } },
+      appMounted,
+    );
     expect(() => build(request(overrides), () => undefined)).toThrow(/closed by its service only/);
   });
 });

@@ -16,6 +16,8 @@ const OFFSCREEN = 'translateY(100%)';
 
 export interface PlainSheetOptions {
   cssClass: string;
+  /** the dialog's name for assistive technology */
+  label: string;
   /** where the sheet goes: the toolkit's app element */
   host: () => HTMLElement;
   /** renders the layout into the element; the result takes it down again */
@@ -121,6 +123,7 @@ export function createPlainSheet(options: PlainSheetOptions): PlainSheet {
       const wrapper = element('plain-sheet-wrapper', {
         role: 'dialog',
         'aria-modal': 'true',
+        'aria-label': options.label,
         tabindex: '-1',
       });
       const page = element('ion-page');
@@ -170,18 +173,19 @@ export function createPlainSheet(options: PlainSheetOptions): PlainSheet {
  * for the app, whose element holds the sheet and inside which the layout is rendered.
  */
 export function plainSheetBuilder(
-  layouts: Record<string, Component>,
+  layouts: Record<string, { layout: Component; label: string }>,
   appMounted: Promise<void>,
 ): SheetBuilder {
   return (request, done) => {
-    const layout = layouts[request.layout];
-    if (!layout) throw new Error('No sheet layout ' + request.layout);
+    const { layout, label } = layouts[request.layout] ?? {};
+    if (!layout || !label) throw new Error('No sheet layout ' + request.layout);
     // the port has no way to say the sheet closed by itself, so only its service closes it
     if (request.backdropDismiss || request.backButtonDismiss)
       throw new Error('A plain sheet is closed by its service only: ' + request.layout);
     void appMounted.then(() => {
       const sheet = createPlainSheet({
         cssClass: 'sheet-' + request.layout.replace(/\W+/g, '-'),
+        label,
         host: () => document.querySelector<HTMLElement>('ion-app') ?? document.body,
         mount: (into) => mountInApp(layout, request.props, into),
       });

@@ -60,7 +60,9 @@ describe('the splash sheet over the app', () => {
     await splash.getByRole('button', { name: 'Login with Facebook' }).waitFor({ state: 'visible' });
     // the overview is drawn behind the splash by now
     await app.page.locator('.header-bar').first().waitFor();
-    expect(await splash.getByRole('dialog').getAttribute('aria-modal')).toBe('true');
+    expect(
+      await splash.getByRole('dialog', { name: 'Corvessa Music Festival' }).getAttribute('aria-modal'),
+    ).toBe('true');
     const stops = await tabStops(app.page, 6);
     expect(stops.filter((stop) => stop !== 'the page' && stop !== 'inside the splash')).toEqual([]);
     expect(stops).toContain('inside the splash');
