@@ -68,7 +68,7 @@ it.each([
     const notice = page.locator('.notice-bar', { hasText: SCREEN_OFFLINE_NOTICE });
     await notice.waitFor();
     await expect.poll(() => hash(page)).toBe('#/festival/107/overview');
-    expect(await title(page)).toBe('Featured');
+    await expect.poll(() => title(page)).toBe('Featured');
     expect(await page.locator('.page-festival-overview').isVisible()).toBe(true);
     expect(await page.locator(screen).count()).toBe(0);
     expect(app.console.some((line) => missing.test(line))).toBe(true);
@@ -89,7 +89,7 @@ it.each([
     // the line-up's screen has no content of its own yet
     await page.locator(screen).waitFor({ state: 'attached' });
     expect(await hash(page)).toBe(address);
-    expect(await title(page)).toBe(named);
+    await expect.poll(() => title(page)).toBe(named);
     // one entry for the screen that opened, none for the tries that failed
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     app.expectNoUnexpectedErrors();

@@ -63,7 +63,7 @@ describe('the festival shell', () => {
     async (start) => {
       const app = await open(start);
       await waitForHash(app.page, '#/festival/107/overview');
-      expect(await title(app.page)).toBe('Featured');
+      await expect.poll(() => title(app.page)).toBe('Featured');
       app.expectNoUnexpectedErrors();
       await app.context.close();
     },
@@ -157,7 +157,7 @@ describe('the festival shell', () => {
     await menu.getByRole('link', { name: 'Lineup' }).click();
     await waitForHash(app.page, '#/festival/107/lineup/artists');
     await app.page.getByRole('dialog').waitFor({ state: 'detached' });
-    expect(await title(app.page)).toBe('Artists');
+    await expect.poll(() => title(app.page)).toBe('Artists');
     await expect.poll(() => app.page.getByRole('button', { name: 'Menu' }).count()).toBe(1);
     app.expectNoUnexpectedErrors();
     await app.context.close();
@@ -214,7 +214,7 @@ describe('the festival shell', () => {
     const app = await open('#/festival/107/blog/12');
     await app.page.getByRole('button', { name: 'Back' }).click();
     await waitForHash(app.page, '#/festival/107/blog/featured');
-    expect(await title(app.page)).toBe('Blog');
+    await expect.poll(() => title(app.page)).toBe('Blog');
     // a top page: the menu again, no way further back
     await app.page.getByRole('button', { name: 'Menu' }).waitFor();
     // the page view looks the post's name up; a post the content does not hold is logged
@@ -260,11 +260,11 @@ describe('the festival shell', () => {
     await page.evaluate(() => (window.location.hash = '#/festival/107/blog/latest'));
     await waitForHash(page, '#/festival/107/blog/latest');
     expect(await marked(page, '.page-festival-blog-latest')).toBe('before');
-    expect(await title(page)).toBe('Blog');
+    await expect.poll(() => title(page)).toBe('Blog');
     await page.evaluate(() => (window.location.hash = '#/festival/107/lineup/artists'));
     await page.locator('.page-festival-lineup-artists').waitFor({ state: 'attached' });
     expect(await marked(page, '.page-festival-lineup-artists')).toBeNull();
-    expect(await title(page)).toBe('Artists');
+    await expect.poll(() => title(page)).toBe('Artists');
     // the latest posts include a summary whose hostile picture is left without its handler
     app.allowMadeUpPictures();
     app.expectNoUnexpectedErrors();
