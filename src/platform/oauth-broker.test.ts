@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
+  CLOSED_GRACE_MS,
   cryptoNonce,
   popupBroker,
   type BrokerMessage,
@@ -147,10 +148,22 @@ describe('the broker popup', () => {
   it('fails once when the visitor closes the popup', () => {
     open();
     win.popup!.closed = true;
-    vi.advanceTimersByTime(1000);
+    vi.advanceTimersByTime(400 + CLOSED_GRACE_MS);
     expect(failures).toEqual(['The login window was closed.']);
     vi.advanceTimersByTime(120_000);
     expect(failures).toHaveLength(1);
+  });
+
+  it('takes the answer a popup sent as it closed, when the answer is handled after the close is seen', () => {
+    open();
+    // the broker closes the popup right after posting; a busy app sees the close first
+    win.popup!.closed = true;
+    vi.advanceTimersByTime(1000);
+    expect(failures).toEqual([]);
+    answer(success());
+    expect(successes).toEqual([TOKEN]);
+    vi.advanceTimersByTime(120_000);
+    expect(failures).toEqual([]);
   });
 
   it('fails and closes the popup when the login takes too long', () => {

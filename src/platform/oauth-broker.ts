@@ -57,6 +57,11 @@ export const POPUP_REPLACED = 'Another login was started.';
 export const UNREADABLE_ANSWER = 'The broker answered with something that is not a login record.';
 const DEFAULT_TIMEOUT_MS = 5 * 60 * 1000;
 const CLOSED_POLL_MS = 400;
+/**
+ * How long a closed popup's answer may still be on its way: the broker posts it and closes the
+ * popup at once, and a busy phone can show the popup closed before the answer is handled.
+ */
+export const CLOSED_GRACE_MS = 1500;
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -119,8 +124,10 @@ export function popupBroker(options: PopupBrokerOptions): OAuthBroker {
         }
         finish(typeof data.error === 'string' && data.error !== '' ? data.error : 'Login failed.');
       };
+      let closedGrace: unknown = null;
       const closedWatch = win.setInterval(() => {
-        if (popup.closed) finish(POPUP_CLOSED);
+        if (!popup.closed || closedGrace !== null) return;
+        closedGrace = win.setTimeout(() => finish(POPUP_CLOSED), CLOSED_GRACE_MS);
       }, CLOSED_POLL_MS);
       const timer = win.setTimeout(() => {
         finish(POPUP_TIMED_OUT);
@@ -134,6 +141,7 @@ export function popupBroker(options: PopupBrokerOptions): OAuthBroker {
           win.removeEventListener('message', onMessage);
           win.clearInterval(closedWatch);
           win.clearTimeout(timer);
+          if (closedGrace !== null) win.clearTimeout(closedGrace);
           if (error === null && record) success(record);
           else failure(error ?? 'Login failed.');
         },

@@ -279,7 +279,10 @@ describe('a login that does not happen', () => {
     app.allow(CLOSED);
     const popup = await openLoginPopup(app);
     await popup.close();
-    await expect.poll(() => app.errors).toContain('Auth exception: The login window was closed.');
+    // a closed popup's answer may still be on its way: the close is taken after a grace time
+    await expect
+      .poll(() => app.errors, { timeout: 5000 })
+      .toContain('Auth exception: The login window was closed.');
     const splash = splashSheet(app.page);
     expect(await splash.isVisible()).toBe(true);
     expect(await app.page.locator('.notice-bar').count()).toBe(0);
@@ -327,7 +330,10 @@ describe('a login that does not happen', () => {
     expect(await recordedRequests(sandbox, AUTH_PATH)).toEqual([]);
     expect(await splashSheet(app.page).isVisible()).toBe(true);
     await popup.close();
-    await expect.poll(() => app.errors).toContain('Auth exception: The login window was closed.');
+    // a closed popup's answer may still be on its way: the close is taken after a grace time
+    await expect
+      .poll(() => app.errors, { timeout: 5000 })
+      .toContain('Auth exception: The login window was closed.');
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });
