@@ -106,18 +106,25 @@ function backdrop(width: number, height: number, key: string): string {
   );
 }
 
-function titled(width: number, height: number, title: string, caption: string, key: string): string {
+/** The record's own colours: a gradient with a light circle. */
+function ground(width: number, height: number, key: string): string {
   const h = hue(key);
+  return (
+    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
+    `<stop offset="0" stop-color="hsl(${h},70%,45%)"/><stop offset="1" stop-color="hsl(${(h + 60) % 360},65%,25%)"/>` +
+    `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>` +
+    `<circle cx="${width * 0.82}" cy="${height * 0.2}" r="${Math.min(width, height) * 0.35}" fill="#fff" opacity="0.08"/>`
+  );
+}
+
+function titled(width: number, height: number, title: string, caption: string, key: string): string {
   const size = Math.round(Math.min(width, height) / (width > height ? 7 : 8));
   const text = lines(title || 'Corvessa', Math.max(6, Math.floor(width / (size * 0.6))));
   const top = height / 2 - ((text.length - 1) * size * 1.15) / 2;
   return svg(
     width,
     height,
-    `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1">` +
-      `<stop offset="0" stop-color="hsl(${h},70%,45%)"/><stop offset="1" stop-color="hsl(${(h + 60) % 360},65%,25%)"/>` +
-      `</linearGradient></defs><rect width="100%" height="100%" fill="url(#g)"/>` +
-      `<circle cx="${width * 0.82}" cy="${height * 0.2}" r="${Math.min(width, height) * 0.35}" fill="#fff" opacity="0.08"/>` +
+    ground(width, height, key) +
       text
         .map(
           (line, n) =>
@@ -257,6 +264,9 @@ export function renderPicture(seed: SeedRecords, path: string): string | null {
     if (title === null) return null;
     if (variant === 'flat-logo') return wordmark(size[0], size[1], title);
     if (variant === 'backdrop') return backdrop(size[0], size[1], `${endpoint}/${id}`);
+    // the app lays a place's name over its picture, as over a photo of it
+    if (endpoint === 'places' && variant.startsWith('logo'))
+      return svg(size[0], size[1], ground(size[0], size[1], `${endpoint}/${id}`));
     return titled(
       size[0],
       size[1],

@@ -118,6 +118,15 @@ describe('the festival seed', () => {
       expect(renderPicture(seed, address.slice('/pictures/'.length))).not.toContain('<text');
   });
 
+  it("draws a place's pictures without text, as the app titles them with the place's name", () => {
+    const stage = (seed.places ?? []).find((doc) => doc.id === 401)!;
+    for (const field of ['logo', 'logo_full'])
+      expect(renderPicture(seed, String(stage[field]).slice('/pictures/'.length))).not.toContain('<text');
+    // other records' pictures still carry their title, to tell them apart on screen
+    const artist = (seed.artists ?? [])[0]!;
+    expect(renderPicture(seed, String(artist.logo).slice('/pictures/'.length))).toContain('<text');
+  });
+
   it('fills a long blog with older archive posts and adds hostile summaries only when asked', () => {
     const posts = (options: Parameters<typeof loadSeed>[1]) =>
       (loadSeed(today, options).blog ?? []).filter((doc) => doc.blog_id === 107);
