@@ -90,7 +90,7 @@ describe('the artist page', () => {
     const events = info(page).locator('.artist-events .swiper-slide');
     await events.first().waitFor();
     await expect.poll(() => events.count()).toBe(10);
-    expect(await info(page).locator('.artist-photos .swiper-slide').count()).toBeGreaterThan(0);
+    await expect.poll(() => info(page).locator('.artist-photos .swiper-slide').count()).toBeGreaterThan(0);
     const [asked] = await recordedRequests(sandbox, '/v1/events');
     expect(JSON.parse(String(asked!.query.query))).toEqual({
       bool: {

@@ -62,14 +62,16 @@ describe('the blog post', () => {
     expect(sources[1]).toBe(`${sandbox.url}/players/spotify/embed?uri=spotify:album:1DFixLWuPkv3KT3TnV35m3`);
     expect(sources[2]).toBe(`${sandbox.url}/players/youtube/embed/jNQXAC9IVRw`);
     // the players load and play nothing from outside the machine
-    const titles = await Promise.all(
-      app.page
-        .frames()
-        .filter((frame) => frame.url().includes('/players/'))
-        .map((frame) => frame.title()),
-    );
-    expect(titles).toHaveLength(3);
-    expect(titles).toContain('Video jNQXAC9IVRw');
+    const titles = () =>
+      Promise.all(
+        app.page
+          .frames()
+          .filter((frame) => frame.url().includes('/players/'))
+          .map((frame) => frame.title()),
+      );
+    // each frame is listed once it navigates, and titled once its page has loaded
+    await expect.poll(titles).toHaveLength(3);
+    await expect.poll(titles).toContain('Video jNQXAC9IVRw');
     await app.page.screenshot({ path: screenshotPath('blog-post-with-players') });
     app.expectNoUnexpectedErrors();
     await app.context.close();
@@ -168,7 +170,8 @@ describe('the blog post', () => {
     await app.page.getByRole('button', { name: 'Back' }).click();
     await app.page.waitForFunction(() => window.location.hash === '#/festival/107/blog/featured');
     // the markup asks for a picture "x", and the service has no track for the hostile SoundCloud link
-    expect([...new Set(missing)].sort()).toEqual(['/soundcloud/oembed', '/x']);
+    // the hostile link's oEmbed answer is not waited for by the players shown
+    await expect.poll(() => [...new Set(missing)].sort()).toEqual(['/soundcloud/oembed', '/x']);
     app.expectNoUnexpectedErrors([/^Failed to load resource: the server responded with a status of 404/]);
     await app.context.close();
   });

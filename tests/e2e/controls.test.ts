@@ -248,10 +248,11 @@ describe('the festival’s attendees on the overview', () => {
     await strip.locator('.followers-face').nth(4).waitFor({ timeout: 15_000 });
     expect(await strip.locator('.followers-header').innerText()).toMatch(/^attendees$/i);
     // Fran and Sid are Sam's friends; the crowd started following before them
-    const names = await strip
-      .locator('.followers-face')
-      .evaluateAll((faces) => faces.map((face) => face.getAttribute('alt')));
-    expect(names.slice(0, 2)).toEqual(['Fran Okafor', 'Sid Marlow']);
+    const faces = () =>
+      strip.locator('.followers-face').evaluateAll((faces) => faces.map((face) => face.getAttribute('alt')));
+    // the friends come in an answer of their own, which may land after the crowd's
+    await expect.poll(async () => (await faces()).slice(0, 2)).toEqual(['Fran Okafor', 'Sid Marlow']);
+    const names = await faces();
     expect(names).toHaveLength(5);
     const circle = strip.locator('.followers-count');
     expect(await circle.innerText()).toBe('+27');

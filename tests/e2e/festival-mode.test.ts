@@ -149,8 +149,8 @@ describe('festival mode', () => {
 
     // the menu, with the festival's own rows
     const offlineMenu = await openMenu(page);
-    expect(await offlineMenu.locator('.menu-row').count()).toBeGreaterThan(3);
-    expect(await offlineMenu.locator('.menu-user-name').innerText()).toBe('Fran Okafor');
+    await expect.poll(() => offlineMenu.locator('.menu-row').count()).toBeGreaterThan(3);
+    await expect.poll(() => offlineMenu.locator('.menu-user-name').innerText()).toBe('Fran Okafor');
     await expect.poll(() => festivalModeSwitch(page).isChecked()).toBe(true);
     await page.screenshot({ path: screenshotPath('festival-mode-offline-menu') });
     await closeMenu(page);
@@ -164,6 +164,10 @@ describe('festival mode', () => {
       // the tab's slide runs on the page clock
       await page.clock.runFor(1000);
       expect(await cards.count()).toBeGreaterThanOrEqual(5);
+      // the cards past the first two load their pictures lazily, once the page has laid them out
+      await expect
+        .poll(async () => (await picturesShown(page, `.page-festival-blog-${tab}`)).shown)
+        .toBeGreaterThanOrEqual(5);
       const pictures = await picturesShown(page, `.page-festival-blog-${tab}`);
       expect(pictures.broken).toEqual([]);
       expect(pictures.shown).toBeGreaterThanOrEqual(5);

@@ -23,6 +23,22 @@ const MAIN_SCRIPT = /\/assets\/index-[\w-]{8}\.js$/;
 const LOGO = '/pictures/festivals/107/flat-logo.svg';
 const HEADER = '/pictures/festivals/107/branded-logo.svg';
 
+/** The names the credential store has sealed on the phone so far. */
+const sealedNames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('corvessa-credentials');
+        open.onsuccess = () => {
+          const db = open.result;
+          if (!db.objectStoreNames.contains('entries')) return resolve([]);
+          const keys = db.transaction('entries').objectStore('entries').getAllKeys();
+          keys.onsuccess = () => resolve(keys.result.map(String));
+        };
+        open.onerror = () => resolve([]);
+      }),
+  );
+
 /** How often the sandbox was asked for this picture. */
 const asked = async (path: string) =>
   (await recordedRequests(sandbox, path)).filter((request) => request.path === path).length;
@@ -140,6 +156,10 @@ describe("a first visit's pictures", () => {
     const app = await openApp(browser, sandbox, '#/festival/107/overview');
     const { page } = app;
     await loginWithFacebook(app, 'fran');
+    // the login is sealed on the phone a moment after the splash goes: the next start needs all of it
+    await expect
+      .poll(() => sealedNames(page))
+      .toEqual(expect.arrayContaining(['auth:access_token', 'auth:session_token']));
     await page.reload();
     await expect.poll(() => shows(page, '.overview-picture img', HEADER)).toBe(true);
     expect(await splashSheet(page).isVisible()).toBe(false);

@@ -98,7 +98,7 @@ describe('a first visit', () => {
     // the main script takes those answers: none is asked twice (the menu reads the settings again)
     expect(await asked('/v1/festivals/107')).toBe(1);
     expect(await asked('/v1/festivalcss-v3/107')).toBe(1);
-    expect(await asked('/v1/appdata/107')).toBe(2);
+    await expect.poll(() => asked('/v1/appdata/107')).toBe(2);
     expect(sent.filter((request) => request.path === '/deployment.json')).toHaveLength(1);
 
     // the sliders come after the first screen's pictures, and nothing of another screen before them

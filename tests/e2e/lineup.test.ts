@@ -111,7 +111,9 @@ describe('the line-up', () => {
     // the set-time check has answered
     await expect.poll(() => recordedRequests(sandbox, '/v1/artists').then((r) => r.length)).toBe(2);
     await app.page.waitForTimeout(300);
-    expect(await scheduleTabs(app.page)).toEqual(expected);
+    // My Schedule comes with the check's answer; a festival without it must still lack it after the wait
+    if (expected.includes('MY SCHEDULE')) await expect.poll(() => scheduleTabs(app.page)).toEqual(expected);
+    else expect(await scheduleTabs(app.page)).toEqual(expected);
     if (festival === 112) expect(await day(app.page, 1).locator('.schedule-row-time').count()).toBe(0);
     await app.context.close();
   });
@@ -126,9 +128,11 @@ describe('the line-up', () => {
       "Login via Facebook below and start building your personal schedule! Browse the schedule tabs and tap the plus icon beside artists you don't want to miss!",
     );
     await page.getByRole('button', { name: 'Login with Facebook' }).waitFor();
-    expect(
-      await page.locator('img.myschedule-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
-    ).toBe(480);
+    await expect
+      .poll(() =>
+        page.locator('img.myschedule-picture').evaluate((img: HTMLImageElement) => img.naturalWidth),
+      )
+      .toBe(480);
     expect(await recordedRequests(sandbox, '/rest/drop/v2/items')).toEqual([]);
     await app.page.screenshot({ path: screenshotPath('lineup-myschedule-guest') });
     app.expectNoUnexpectedErrors();

@@ -147,8 +147,13 @@ describe('logging in with Facebook', () => {
       body: { access_token: '[redacted]', token_type: 'bearer', provider: 'facebook' },
     });
     expect(exchange!.url).not.toContain('session_token');
-    const logins = (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login');
-    expect(logins.map((hit) => hit.label)).toEqual(['facebook']);
+    await expect
+      .poll(async () =>
+        (await collectedHits(sandbox, 'event'))
+          .filter((hit) => hit.action === 'login')
+          .map((hit) => hit.label),
+      )
+      .toEqual(['facebook']);
 
     // a reload finds the kept login: no splash, the same visitor in the menu
     await app.page.reload();
@@ -266,8 +271,13 @@ describe('logging in with Facebook', () => {
     ]);
     await expect.poll(() => menu.locator('.menu-user-name').innerText()).toBe('Sam Reyes');
     expect(await facebook.count()).toBe(0);
-    const logins = (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login');
-    expect(logins.map((hit) => hit.label)).toEqual(['guest', 'facebook']);
+    await expect
+      .poll(async () =>
+        (await collectedHits(sandbox, 'event'))
+          .filter((hit) => hit.action === 'login')
+          .map((hit) => hit.label),
+      )
+      .toEqual(['guest', 'facebook']);
     app.expectNoUnexpectedErrors();
     await app.context.close();
   });

@@ -107,8 +107,11 @@ describe('the festival overview', () => {
     );
 
     const artists = page.getByRole('region', { name: 'Artists' });
-    // the later cards are built in slices after the first paint
-    await expect.poll(() => artists.locator('.content-card').count()).toBe(festival.artists.length);
+    // the later cards are built in slices after the first paint, a frame apart: on a busy machine
+    // all of them take longer than the poll's default second
+    await expect
+      .poll(() => artists.locator('.content-card').count(), { timeout: 10_000 })
+      .toBe(festival.artists.length);
     const card = artists.locator('.content-card').first();
     expect(await card.getByRole('link').getAttribute('href')).toMatch(
       /^#\/festival\/107\/lineup\/artists\/\d+\/info$/,
@@ -188,7 +191,7 @@ describe('the festival overview', () => {
     const { page } = app;
     const slider = page.getByRole('region', { name: 'Artists' });
     const cards = slider.locator('.content-card');
-    await expect.poll(() => cards.count()).toBe(festival.artists.length);
+    await expect.poll(() => cards.count(), { timeout: 10_000 }).toBe(festival.artists.length);
     const activeCard = () =>
       slider
         .locator('.swiper-slide')

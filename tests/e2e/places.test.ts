@@ -185,7 +185,7 @@ describe('the places', () => {
       () => window.location.hash === '#/festival/107/places/categories/401/schedule',
     );
     await schedule(page).locator('.place-schedule-row').first().waitFor();
-    expect(await page.locator('.header-title').innerText()).toBe('Schedule');
+    await expect.poll(() => page.locator('.header-title').innerText()).toBe('Schedule');
     const shownDays = await schedule(page).locator('.place-schedule-day-name').allTextContents();
     expect([...shownDays].sort()).toEqual([...days].sort());
     expect(await schedule(page).locator('.place-schedule-row').count()).toBe(

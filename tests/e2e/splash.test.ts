@@ -65,8 +65,9 @@ describe('the splash sheet', () => {
 
     await continueAsGuest(app.page);
     expect(await splash.isVisible()).toBe(false);
-    const logins = (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login');
-    expect(logins).toMatchObject([{ category: 'user', label: 'guest' }]);
+    await expect
+      .poll(async () => (await collectedHits(sandbox, 'event')).filter((hit) => hit.action === 'login'))
+      .toMatchObject([{ category: 'user', label: 'guest' }]);
 
     await app.page.reload();
     await splash.waitFor({ state: 'visible' });

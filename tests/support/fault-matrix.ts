@@ -405,7 +405,7 @@ const SCREENS = {
     async header({ app }) {
       await openMenu(app.page);
       // the packaged rows stand in for the festival's: every row leads somewhere
-      expect(await menu(app.page).getByRole('link', { name: 'Blog' }).count()).toBe(1);
+      await expect.poll(() => menu(app.page).getByRole('link', { name: 'Blog' }).count()).toBe(1);
       await closeMenu(app.page);
     },
     async saysSo({ app }) {
