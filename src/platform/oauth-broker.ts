@@ -126,7 +126,8 @@ export function popupBroker(options: PopupBrokerOptions): OAuthBroker {
       };
       let closedGrace: unknown = null;
       const closedWatch = win.setInterval(() => {
-        if (!popup.closed || closedGrace !== null) return;
+        if (!popup.closed) return;
+        win.clearInterval(closedWatch);
         closedGrace = win.setTimeout(() => finish(POPUP_CLOSED), CLOSED_GRACE_MS);
       }, CLOSED_POLL_MS);
       const timer = win.setTimeout(() => {
